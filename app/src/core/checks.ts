@@ -1,0 +1,72 @@
+import Big from 'big.js';
+
+// Checks and roundings shared by the forms. Money is exact decimal arithmetic: doubles get 1.005 wrong.
+
+const NUMBER_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)$/;
+/** Fen that still fit a signed 32-bit integer. */
+const MAX_FEN = 2147483647;
+
+/** A whole number of at least 1, digits only, no leading zero. */
+export function isQuantityText(text: string): boolean {
+  return /^[1-9]\d*$/.test(text);
+}
+
+/** The text as an exact decimal, or undefined when it is not a number. */
+export function decimal(text: string | number | null | undefined): Big | undefined {
+  if (text === null || text === undefined) return undefined;
+  const t = String(text).trim();
+  if (!NUMBER_TEXT.test(t)) return undefined;
+  return new Big(t);
+}
+
+function fitsFen(value: Big): boolean {
+  return value.abs().times(100).lte(MAX_FEN);
+}
+
+/** Half-up to two decimals, as text with exactly two decimals. */
+export function toYuanText(value: Big | number | string): string {
+  return new Big(value).round(2, Big.roundHalfUp).toFixed(2);
+}
+
+/** A unit price: a number above 0, rounded to two decimals; undefined when it is not one. */
+export function unitPriceText(text: string | number): string | undefined {
+  const v = decimal(text);
+  if (!v || v.lte(0)) return undefined;
+  const rounded = v.round(2, Big.roundHalfUp);
+  if (rounded.lte(0) || !fitsFen(rounded)) return undefined;
+  return rounded.toFixed(2);
+}
+
+/**
+ * An amount of money typed by the operator: empty counts as 0; it must be a number of at least 0
+ * (after rounding to two decimals); undefined otherwise.
+ */
+export function amountText(text: string | number | null | undefined): string | undefined {
+  const t = text === null || text === undefined ? '' : String(text).trim();
+  const v = t === '' ? new Big(0) : decimal(t);
+  if (!v) return undefined;
+  const rounded = v.round(2, Big.roundHalfUp);
+  if (rounded.lt(0) || !fitsFen(rounded)) return undefined;
+  return rounded.toFixed(2);
+}
+
+/** An amount cut (not rounded) to fen, as a number; undefined when out of range or not a number. */
+export function cutToFen(text: string | number): number | undefined {
+  const v = decimal(text);
+  if (!v) return undefined;
+  const cut = v.round(2, Big.roundDown);
+  if (!fitsFen(cut)) return undefined;
+  return Number(cut.toFixed(2));
+}
+
+/** Sum of price × quantity over lines, rounded to two decimals. */
+export function linesTotal(lines: { price: string; quantity: string }[]): Big {
+  return lines
+    .reduce((sum, l) => sum.plus(new Big(l.price).times(new Big(l.quantity))), new Big(0))
+    .round(2, Big.roundHalfUp);
+}
+
+/** The search field's rule: empty, or exactly one blank, is refused. */
+export function searchText(text: string): string | undefined {
+  return text === '' || text === ' ' ? undefined : text;
+}

@@ -1,0 +1,51 @@
+import { defineAsyncComponent, type Component } from 'vue';
+
+// Every `.vue` file directly in `core/` or anywhere under `page/` is a screen, loaded on first open as
+// its own chunk. Its identifier is its file name, except for the four tab screens, which are named by
+// their path (`page/index/index`), as the shell addresses them.
+export const TAB_IDS = [
+  'page/index/index',
+  'page/my/goods/my_goods_main',
+  'page/valetorder/valetorder_categroy_main',
+  'page/my/index',
+] as const;
+
+type Loader = () => Promise<{ default: Component }>;
+
+export function screenIdOf(file: string): string {
+  const path = file.replace(/^.*?\/src\//, '').replace(/^\.\.?\//, '').replace(/\.vue$/, '');
+  if ((TAB_IDS as readonly string[]).includes(path)) return path;
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+export function buildRegistry(modules: Record<string, Loader>): Map<string, Loader> {
+  const map = new Map<string, Loader>();
+  for (const [file, loader] of Object.entries(modules)) {
+    const id = screenIdOf(file);
+    if (map.has(id)) throw new Error(`two screens named ${id}`);
+    map.set(id, loader);
+  }
+  return map;
+}
+
+const loaders = buildRegistry({
+  ...(import.meta.glob('../core/*.vue') as Record<string, Loader>),
+  ...(import.meta.glob('../page/**/*.vue') as Record<string, Loader>),
+});
+
+const components = new Map<string, Component>();
+
+export function screenComponent(id: string): Component | undefined {
+  let c = components.get(id);
+  if (!c) {
+    const loader = loaders.get(id);
+    if (!loader) return undefined;
+    c = defineAsyncComponent(loader);
+    components.set(id, c);
+  }
+  return c;
+}
+
+export function hasScreen(id: string): boolean {
+  return loaders.has(id);
+}

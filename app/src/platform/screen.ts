@@ -1,0 +1,96 @@
+import { inject, onBeforeUnmount, type InjectionKey } from 'vue';
+import type { Animation, OpenOptions, Params, Platform } from './types';
+
+/** What a screen knows of itself and may do to itself, its opener and its host. */
+export interface ScreenContext {
+  readonly id: string;
+  readonly params: Params;
+  readonly opener: string | null;
+  readonly host: string | null;
+  /** Parameters of the host frame (a sub-screen reads its frame's parameters). */
+  readonly hostParams: Params;
+  open(id: string, params?: Params, options?: Omit<OpenOptions, 'host'>): void;
+  /** Creates a sub-screen below this frame's header. */
+  openSub(id: string, params?: Params): void;
+  show(animation?: Animation): void;
+  hide(): void;
+  close(): void;
+  reload(): void;
+  showHost(animation?: Animation): void;
+  closeHost(): void;
+  reloadHost(): void;
+  closeOpener(): void;
+  reloadOpener(): void;
+  /** Takes over the system back action while this screen is on top. */
+  onBack(handler: () => void): void;
+  /** A timer that dies with this instance (a closed or reloaded screen never acts late). */
+  after(ms: number, fn: () => void): () => void;
+}
+
+export interface ScreenSeed {
+  id: string;
+  params: Params;
+  opener: string | null;
+  host: string | null;
+  hostParams: Params;
+}
+
+export const screenKey: InjectionKey<ScreenContext> = Symbol('screen');
+
+export function useScreen(): ScreenContext {
+  const ctx = inject(screenKey);
+  if (!ctx) throw new Error('useScreen() outside a screen');
+  return ctx;
+}
+
+/**
+ * Builds the context of one screen instance over the platform's stack. Must run inside a component's
+ * setup: the timers are cleared when the instance goes.
+ */
+export function createScreenContext(
+  platform: Platform,
+  seed: ScreenSeed,
+  registerBack: (handler: () => void) => () => void,
+): ScreenContext {
+  const { stack } = platform;
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  let unregisterBack: (() => void) | undefined;
+  onBeforeUnmount(() => {
+    for (const t of timers) clearTimeout(t);
+    timers.clear();
+    unregisterBack?.();
+  });
+  return {
+    id: seed.id,
+    params: seed.params,
+    opener: seed.opener,
+    host: seed.host,
+    hostParams: seed.hostParams,
+    open: (id, params, options) => stack.open(id, params, { ...options, opener: seed.id } as OpenOptions),
+    openSub: (id, params) => stack.open(id, params, { host: seed.id, opener: seed.id } as OpenOptions),
+    show: (animation) => stack.show(seed.id, animation),
+    hide: () => stack.hide(seed.id),
+    close: () => stack.close(seed.id),
+    reload: () => stack.reload(seed.id),
+    showHost: (animation) => seed.host && stack.show(seed.host, animation),
+    closeHost: () => seed.host && stack.close(seed.host),
+    reloadHost: () => seed.host && stack.reload(seed.host),
+    closeOpener: () => seed.opener && stack.close(seed.opener),
+    reloadOpener: () => seed.opener && stack.reload(seed.opener),
+    onBack(handler) {
+      unregisterBack?.();
+      unregisterBack = registerBack(handler);
+    },
+    after(ms, fn) {
+      const t = setTimeout(() => {
+        timers.delete(t);
+        fn();
+      }, ms);
+      timers.add(t);
+      return () => {
+        clearTimeout(t);
+        timers.delete(t);
+      };
+    },
+  };
+}

@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest';
+import { createStack } from './stack';
+
+function setup() {
+  const waiting = { shows: 0, show() { this.shows += 1; } };
+  const stack = createStack({ waiting, log: () => undefined });
+  return { stack, waiting };
+}
+
+const ids = (s: ReturnType<typeof setup>['stack'], host: string | null = null) => s.childrenOf(host).map((e) => e.id);
+
+describe('screen stack', () => {
+  it('keeps one screen per identifier: a second open brings it forward with its first parameters', () => {
+    const { stack } = setup();
+    stack.open('login');
+    stack.open('a', { x: 1 });
+    stack.open('b');
+    stack.open('a', { x: 2 });
+    expect(ids(stack)).toEqual(['login', 'b', 'a']);
+    expect(stack.entry('a')!.params).toEqual({ x: 1 });
+  });
+
+  it('opens hidden with the waiting indicator; a hidden screen already open is shown instead', () => {
+    const { stack, waiting } = setup();
+    stack.open('login');
+    stack.open('detail', {}, { hidden: true });
+    expect(waiting.shows).toBe(1);
+    expect(stack.entry('detail')!.visible).toBe(false);
+    expect(stack.top()!.id).toBe('login');
+    stack.hide('detail');
+    stack.open('detail', {}, { hidden: true });
+    expect(waiting.shows).toBe(1);
+    expect(stack.entry('detail')!.visible).toBe(true);
+  });
+
+  it('closing a frame closes its sub-screens; a reload gives a fresh instance and drops them', () => {
+    const { stack } = setup();
+    stack.open('login');
+    stack.open('frame');
+    stack.open('sub', {}, { host: 'frame' });
+    stack.open('subsub', {}, { host: 'sub' });
+    expect(ids(stack, 'frame')).toEqual(['sub']);
+    const uid = stack.entry('frame')!.uid;
+    stack.reload('frame');
+    expect(stack.entry('frame')!.uid).not.toBe(uid);
+    expect(stack.isOpen('sub')).toBe(false);
+    stack.open('sub', {}, { host: 'frame' });
+    stack.close('frame');
+    expect(stack.entries.map((e) => e.id)).toEqual(['login']);
+  });
+
+  it('never closes the last screen; closeOthers keeps the one named', () => {
+    const { stack } = setup();
+    stack.open('login');
+    stack.close('login');
+    expect(stack.isOpen('login')).toBe(true);
+    stack.open('main');
+    stack.open('tab', {}, { host: 'main' });
+    stack.open('detail');
+    stack.open('login2');
+    stack.closeOthers('login2');
+    expect(stack.entries.map((e) => e.id)).toEqual(['login2']);
+  });
+
+  it('the back action goes to the top visible screen: its handler, or its close', () => {
+    const { stack } = setup();
+    stack.open('login');
+    stack.open('list');
+    stack.open('detail', {}, { hidden: true });
+    const presses: string[] = [];
+    stack.setBackHandler(stack.entry('login')!.uid, () => presses.push('login'));
+    stack.back();
+    expect(stack.isOpen('list')).toBe(false);
+    expect(stack.isOpen('detail')).toBe(true);
+    stack.back();
+    expect(presses).toEqual(['login']);
+  });
+});

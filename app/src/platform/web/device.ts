@@ -1,0 +1,67 @@
+import type { Device, NetworkType, Os } from '../types';
+
+export function detectOs(userAgent: string, maxTouchPoints = 0): Os {
+  if (/iPhone|iPad|iPod/i.test(userAgent)) return 'ios';
+  // iPadOS reports itself as a Mac; only its touch screen gives it away.
+  if (/Macintosh/i.test(userAgent) && maxTouchPoints > 1) return 'ios';
+  if (/Android/i.test(userAgent)) return 'android';
+  return 'other';
+}
+
+interface NetworkInformationLike {
+  type?: string;
+}
+
+// The browser's back action becomes the app's back key: one guard history entry is kept above the
+// page's own, and every pop of it is turned into a back press and the guard pushed again.
+export function createWebDevice(): Device {
+  const handlers = new Set<() => void>();
+  let quitting = false;
+  const GUARD = { ordavo: 'guard' };
+  history.replaceState({ ordavo: 'base' }, '');
+  history.pushState(GUARD, '');
+  window.addEventListener('popstate', () => {
+    if (quitting) return;
+    history.pushState(GUARD, '');
+    for (const h of [...handlers]) h();
+  });
+
+  return {
+    networkType(): NetworkType {
+      if (!navigator.onLine) return 'none';
+      const type = (navigator as Navigator & { connection?: NetworkInformationLike }).connection?.type;
+      if (type === 'wifi') return 'wifi';
+      if (type === 'cellular') return 'cell';
+      if (type === 'ethernet') return 'ethernet';
+      if (type === 'none') return 'none';
+      return 'unknown';
+    },
+    lockPortrait() {
+      const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+      orientation?.lock?.('portrait-primary').catch(() => undefined);
+    },
+    setFullscreen(on) {
+      document.documentElement.classList.toggle('odv-fullscreen', on);
+    },
+    closeSplash() {
+      const splash = document.getElementById('splash');
+      if (!splash) return;
+      splash.classList.add('gone');
+      setTimeout(() => splash.remove(), 400);
+    },
+    os: detectOs(navigator.userAgent, navigator.maxTouchPoints),
+    quit() {
+      quitting = true;
+      // Leave the app's history entries; a browser tab that has nothing before them is closed if it may be.
+      history.go(-2);
+      setTimeout(() => window.close(), 100);
+    },
+    onBack(handler) {
+      handlers.add(handler);
+      return () => handlers.delete(handler);
+    },
+    log(...parts) {
+      console.debug('[ordavo]', ...parts);
+    },
+  };
+}

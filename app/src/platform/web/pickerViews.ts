@@ -1,0 +1,105 @@
+import { createApp, h, ref, type VNode } from 'vue';
+import { Popup, Picker, Area, DatePicker } from 'vant';
+import { areaList } from '@vant/area-data';
+import 'vant/es/popup/style/index';
+import 'vant/es/picker/style/index';
+import 'vant/es/area/style/index';
+import 'vant/es/date-picker/style/index';
+import type { AreaChoice, PickerColumnOption } from '../types';
+
+interface PickerOption {
+  text?: string | number;
+  value?: string | number;
+}
+
+/** Shows one bottom sheet; resolves with what `body` reports, or undefined when dismissed. */
+function sheet<T>(body: (done: (value: T | undefined) => void) => VNode): Promise<T | undefined> {
+  return new Promise((resolve) => {
+    const el = document.createElement('div');
+    document.body.appendChild(el);
+    const show = ref(true);
+    let settled = false;
+    const done = (value: T | undefined) => {
+      if (settled) return;
+      settled = true;
+      show.value = false;
+      resolve(value);
+      setTimeout(() => {
+        app.unmount();
+        el.remove();
+      }, 400);
+    };
+    const app = createApp({
+      render: () =>
+        h(
+          Popup,
+          {
+            show: show.value,
+            position: 'bottom',
+            round: true,
+            'onUpdate:show': (v: boolean) => {
+              if (!v) done(undefined);
+            },
+          },
+          () => body(done),
+        ),
+    });
+    app.mount(el);
+  });
+}
+
+export function pickOne(options: PickerColumnOption[], selected?: string, title?: string): Promise<string | undefined> {
+  return sheet<string>((done) =>
+    h(Picker, {
+      title,
+      columns: options,
+      modelValue: selected !== undefined ? [selected] : undefined,
+      confirmButtonText: '确定',
+      cancelButtonText: '取消',
+      onConfirm: ({ selectedValues }: { selectedValues: (string | number)[] }) => done(String(selectedValues[0])),
+      onCancel: () => done(undefined),
+    }),
+  );
+}
+
+export function pickArea(selectedCode?: string): Promise<AreaChoice | undefined> {
+  return sheet<AreaChoice>((done) =>
+    h(Area, {
+      title: '选择地区',
+      areaList,
+      modelValue: selectedCode,
+      confirmButtonText: '确定',
+      cancelButtonText: '取消',
+      onConfirm: ({ selectedOptions }: { selectedOptions: PickerOption[] }) => {
+        const opts = selectedOptions.filter(Boolean);
+        if (opts.length < 3) return done(undefined);
+        done({
+          names: [String(opts[0].text), String(opts[1].text), String(opts[2].text)],
+          codes: [String(opts[0].value), String(opts[1].value), String(opts[2].value)],
+        });
+      },
+      onCancel: () => done(undefined),
+    }),
+  );
+}
+
+export function pickDay(initial?: string): Promise<string | undefined> {
+  const today = new Date();
+  const start = initial && /^\d{4}-\d{2}-\d{2}$/.test(initial) ? initial.split('-') : [
+    String(today.getFullYear()),
+    String(today.getMonth() + 1).padStart(2, '0'),
+    String(today.getDate()).padStart(2, '0'),
+  ];
+  return sheet<string>((done) =>
+    h(DatePicker, {
+      title: '选择日期',
+      modelValue: start,
+      minDate: new Date(today.getFullYear() - 1, 0, 1),
+      maxDate: new Date(today.getFullYear() + 5, 11, 31),
+      confirmButtonText: '确定',
+      cancelButtonText: '取消',
+      onConfirm: ({ selectedValues }: { selectedValues: string[] }) => done(selectedValues.join('-')),
+      onCancel: () => done(undefined),
+    }),
+  );
+}

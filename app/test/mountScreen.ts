@@ -1,0 +1,77 @@
+import { defineComponent, h, provide, type Component } from 'vue';
+import { mount } from '@vue/test-utils';
+import { installPlatform } from '@/platform';
+import { createScreenContext, screenKey } from '@/platform/screen';
+import type { Params } from '@/platform/types';
+import { KEY_SETTINGS, KEY_STATE } from '@/core/keys';
+import type { ClientRecord } from '@/core/records';
+import { createFakePlatform, SERVER, type FakePlatform } from './fakePlatform';
+
+export const DEMO_USER: ClientRecord = {
+  loginClientId: '7',
+  clientId: '70',
+  loginName: 'demo',
+  mobilePhoneNumber: '13800000000',
+  status: 'ACTIVE',
+  statusName: '已激活',
+};
+
+/** A fake platform with a signed-in user and the test service address, installed for the screens. */
+export function signedInPlatform(options: Parameters<typeof createFakePlatform>[0] & { user?: ClientRecord } = {}): FakePlatform {
+  const fake = createFakePlatform(options);
+  fake.kv.set(KEY_SETTINGS, JSON.stringify({ serverUrl: SERVER }));
+  const user = options.user ?? DEMO_USER;
+  fake.kv.set(
+    KEY_STATE,
+    JSON.stringify({ user, account: user.loginName, mobilePhoneNumber: user.mobilePhoneNumber, status: user.status, loginClientId: user.loginClientId }),
+  );
+  installPlatform(fake.platform);
+  return fake;
+}
+
+export interface MountOptions {
+  id: string;
+  params?: Params;
+  host?: string | null;
+  hostParams?: Params;
+  opener?: string | null;
+}
+
+/** Mounts one screen with its context, as the stack would; the back action goes to its handler. */
+export function mountScreen(fake: FakePlatform, screen: Component, options: MountOptions) {
+  let backHandler: (() => void) | undefined;
+  const Wrapper = defineComponent({
+    setup() {
+      const ctx = createScreenContext(
+        fake.platform,
+        {
+          id: options.id,
+          params: options.params ?? {},
+          opener: options.opener ?? null,
+          host: options.host ?? null,
+          hostParams: options.hostParams ?? {},
+        },
+        (handler) => {
+          backHandler = handler;
+          return () => {
+            if (backHandler === handler) backHandler = undefined;
+          };
+        },
+      );
+      provide(screenKey, ctx);
+      return () => h(screen);
+    },
+  });
+  const wrapper = mount(Wrapper, { attachTo: document.body });
+  return {
+    wrapper,
+    /** The system back action on this screen: its handler, or the platform's close. */
+    back() {
+      if (backHandler) backHandler();
+      else fake.platform.stack.close(options.id);
+    },
+    get hasBackHandler() {
+      return backHandler !== undefined;
+    },
+  };
+}

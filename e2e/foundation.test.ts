@@ -1,0 +1,75 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { DEMO, launchBrowser, phone, screen, shot, signIn, startService, type RunningService } from './harness';
+
+let service: RunningService;
+let browser: Browser;
+
+beforeAll(async () => {
+  [service, browser] = await Promise.all([startService(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+describe('start-up and sign-in', () => {
+  it('shows the guide after 2500 ms, which uncovers the login after 7 ticks', async () => {
+    const { context, page } = await phone(browser);
+    await page.goto(service.url);
+    await screen(page, 'login').waitFor();
+    await screen(page, 'guide').waitFor({ timeout: 5000 });
+    await page.waitForTimeout(800);
+    await shot(page, 'guide');
+    await screen(page, 'guide').waitFor({ state: 'detached', timeout: 10_000 });
+    expect(await page.locator('#splash').count()).toBe(0);
+    await shot(page, 'login');
+    await context.close();
+  });
+
+  it.each([
+    ['login name', DEMO.loginName],
+    ['mobile number', DEMO.mobile],
+  ])('signs the demo operator in by %s and shows his hot goods', async (_, account) => {
+    const { context, page } = await phone(browser, { skipGuide: true });
+    await page.goto(service.url);
+    await signIn(page, account);
+    const home = screen(page, 'page/index/index');
+    await home.locator('.odv-goods-row').first().waitFor();
+    const rows = await home.locator('.odv-goods-row').count();
+    expect(rows).toBe(5);
+    await expect(home.locator('.odv-home__hot-head h2').textContent()).resolves.toBe('热销产品');
+    if (account === DEMO.loginName) {
+      await page.waitForTimeout(500);
+      await shot(page, 'home');
+    }
+    await context.close();
+  });
+
+  it('refuses a wrong password with the toast "账号或密码错误"', async () => {
+    const { context, page } = await phone(browser, { skipGuide: true });
+    await page.goto(service.url);
+    const login = screen(page, 'login');
+    await login.locator('input[name="account"]').fill(DEMO.loginName);
+    await login.locator('input[name="password"]').fill('wrong-password');
+    await login.locator('.odv-login__button').click();
+    await page.getByText('账号或密码错误').waitFor();
+    expect(await page.locator('[data-screen="main"]').count()).toBe(0);
+    await context.close();
+  });
+
+  it('"记住我" refills the fields after a reload, without the password in clear storage', async () => {
+    const { context, page } = await phone(browser, { skipGuide: true });
+    await page.goto(service.url);
+    const login = screen(page, 'login');
+    await login.locator('.van-checkbox').click();
+    await signIn(page);
+    await page.reload();
+    await screen(page, 'login').waitFor();
+    await expect.poll(() => login.locator('input[name="password"]').inputValue()).toBe(DEMO.password);
+    expect(await login.locator('input[name="account"]').inputValue()).toBe(DEMO.loginName);
+    const stored = await page.evaluate(() => JSON.stringify(localStorage));
+    expect(stored).not.toContain(DEMO.password);
+    await context.close();
+  });
+});

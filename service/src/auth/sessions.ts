@@ -1,0 +1,140 @@
+import crypto from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { ErrorCode, Messages, Refusal } from '../envelope.js';
+
+export const SESSION_COOKIE = 'ordavo_sid';
+
+export interface SessionSettings {
+  /** a session unused for this long ends */
+  idleMs: number;
+  /** a session ends this long after sign-in, used or not */
+  absoluteMs: number;
+}
+
+export const DEFAULT_SESSION: SessionSettings = {
+  idleMs: 2 * 60 * 60 * 1000,
+  absoluteMs: 12 * 60 * 60 * 1000,
+};
+
+// Writing last_seen on every request would turn each read into a write.
+const TOUCH_INTERVAL_MS = 60 * 1000;
+
+/** The signed-in operator of a request. */
+export interface Operator {
+  loginClientId: number;
+  clientId: number;
+  sessionId: number;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    operator: Operator | null;
+  }
+  interface FastifyContextConfig {
+    /** reachable without a session (only the login) */
+    public?: boolean;
+  }
+}
+
+export function hashToken(token: string): string {
+  return crypto.createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+/** Starts a session for the operator and sets its cookie on the reply. */
+export async function startSession(app: FastifyInstance, reply: FastifyReply, loginClientId: number): Promise<void> {
+  const { db, settings } = app;
+  const now = settings.now();
+  const token = crypto.randomBytes(32).toString('base64url');
+  // Ended sessions are swept on each sign-in; there are few, and the index on last_seen_at keeps it cheap.
+  await db
+    .deleteFrom('sessions')
+    .where((eb) =>
+      eb.or([
+        eb('last_seen_at', '<', now - settings.session.idleMs),
+        eb('created_at', '<', now - settings.session.absoluteMs),
+      ]),
+    )
+    .execute();
+  await db
+    .insertInto('sessions')
+    .values({ token_hash: hashToken(token), login_client_id: loginClientId, created_at: now, last_seen_at: now })
+    .execute();
+  reply.setCookie(SESSION_COOKIE, token, {
+    httpOnly: true,
+    sameSite: 'strict',
+    path: '/',
+    secure: settings.cookieSecure,
+    maxAge: Math.floor(settings.session.absoluteMs / 1000),
+  });
+}
+
+/** Ends the session that the request carries, if any (a new sign-in replaces it). */
+export async function endSession(app: FastifyInstance, request: FastifyRequest): Promise<void> {
+  const token = request.cookies[SESSION_COOKIE];
+  if (token) await app.db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
+}
+
+async function findOperator(app: FastifyInstance, token: string): Promise<Operator | null> {
+  const { db, settings } = app;
+  const now = settings.now();
+  const row = await db
+    .selectFrom('sessions')
+    .innerJoin('login_clients', 'login_clients.id', 'sessions.login_client_id')
+    .select([
+      'sessions.id as sessionId',
+      'sessions.created_at',
+      'sessions.last_seen_at',
+      'login_clients.id as loginClientId',
+      'login_clients.client_id as clientId',
+      'login_clients.status',
+    ])
+    .where('sessions.token_hash', '=', hashToken(token))
+    .executeTakeFirst();
+  if (!row) return null;
+  const expired =
+    now - row.last_seen_at > settings.session.idleMs || now - row.created_at > settings.session.absoluteMs;
+  if (expired || row.status !== 'ACTIVE') {
+    await db.deleteFrom('sessions').where('id', '=', row.sessionId).execute();
+    return null;
+  }
+  if (now - row.last_seen_at > TOUCH_INTERVAL_MS) {
+    await db.updateTable('sessions').set({ last_seen_at: now }).where('id', '=', row.sessionId).execute();
+  }
+  return { sessionId: row.sessionId, loginClientId: row.loginClientId, clientId: row.clientId };
+}
+
+/**
+ * Every route needs a session unless its config says `public: true`. Runs for
+ * unknown paths too, so that nothing tells a stranger which routes exist.
+ */
+export function registerSessionGuard(app: FastifyInstance, guarded: (url: string) => boolean): void {
+  app.decorateRequest('operator', null);
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.routeOptions.config?.public || !guarded(request.url)) return;
+    const token = request.cookies[SESSION_COOKIE];
+    const operator = token ? await findOperator(app, token) : null;
+    if (!operator) {
+      if (token) reply.clearCookie(SESSION_COOKIE, { path: '/' });
+      throw new Refusal(ErrorCode.NOT_SIGNED_IN, token ? Messages.sessionExpired : Messages.notSignedIn);
+    }
+    request.operator = operator;
+  });
+}
+
+/** The signed-in operator; routes behind the guard always have one. */
+export function operatorOf(request: FastifyRequest): Operator {
+  if (!request.operator) throw new Refusal(ErrorCode.NOT_SIGNED_IN, Messages.notSignedIn);
+  return request.operator;
+}
+
+/**
+ * An operator id sent by the app (`sellerId`, `createClientId`, `clientId`, the
+ * id in `api/clients/<id>`) must be the signed-in operator's. Ids are compared
+ * as text, so 12 and "12" are the same.
+ */
+export function requireSelf(request: FastifyRequest, value: string | number | undefined, field: string): Operator {
+  const operator = operatorOf(request);
+  if (value === undefined || value === '') throw new Refusal(ErrorCode.BAD_INPUT, `缺少参数${field}`);
+  if (String(value) !== String(operator.loginClientId)) throw new Refusal(ErrorCode.FORBIDDEN, Messages.forbidden);
+  return operator;
+}

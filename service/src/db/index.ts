@@ -1,0 +1,54 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import pg from 'pg';
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect } from 'kysely';
+import type { Database } from './schema.js';
+
+export type { Database } from './schema.js';
+export type Db = Kysely<Database>;
+
+/** Where the data live: an SQLite file (or ':memory:'), or a PostgreSQL URL. */
+export type DatabaseSetting =
+  | { sqlite: string }
+  | { postgres: string; /** schema to work in (search_path); default the server's */ schema?: string };
+
+// int8 (count(*), bigint money and epoch-ms columns) arrives from pg as text;
+// every value we keep fits a double exactly, so read them as numbers.
+const PG_INT8_OID = 20;
+const pgTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === PG_INT8_OID && format !== 'binary') return (value: string) => Number(value);
+    return pg.types.getTypeParser(oid, format as 'text');
+  },
+} as unknown as pg.CustomTypesConfig;
+
+export function openDatabase(setting: DatabaseSetting): Db {
+  if ('sqlite' in setting) {
+    const file = setting.sqlite;
+    if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+    const sqlite = new SQLite(file);
+    // WAL keeps readers off the writer's back; FULL makes a committed order survive a power cut.
+    if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
+    sqlite.pragma('synchronous = FULL');
+    sqlite.pragma('foreign_keys = ON');
+    sqlite.pragma('busy_timeout = 5000');
+    return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  }
+  const pool = new pg.Pool({
+    connectionString: setting.postgres,
+    types: pgTypes,
+    max: 10,
+    ...(setting.schema ? { options: `-c search_path=${quoteIdent(setting.schema)}` } : {}),
+  });
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+}
+
+export function isPostgres(db: Kysely<any>): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
+}
+
+export function quoteIdent(name: string): string {
+  if (!/^[A-Za-z_][A-Za-z0-9_]{0,62}$/.test(name)) throw new Error(`bad identifier: ${name}`);
+  return `"${name}"`;
+}

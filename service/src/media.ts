@@ -1,0 +1,90 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+export const MEDIA_PREFIX = 'media/';
+
+const MEDIA_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}\.(svg|png|jpe?g|webp|gif)$/;
+const MEDIA_TYPES: Record<string, string> = {
+  svg: 'image/svg+xml',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  webp: 'image/webp',
+  gif: 'image/gif',
+};
+
+/**
+ * The origin the request came in on ("http://host:port"), so that picture
+ * addresses work from wherever the app was loaded. A Host header that is not a
+ * plain host[:port] is not echoed into addresses.
+ */
+export function requestOrigin(request: FastifyRequest): string {
+  const host = request.host;
+  const safeHost = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host) ? host : 'localhost';
+  return `${request.protocol}://${safeHost}`;
+}
+
+/** Absolute address of a stored relative path such as `media/goods-tea.svg`. */
+export function fileUrl(request: FastifyRequest, relativePath: string): string {
+  return `${requestOrigin(request)}/${relativePath.replace(/^\/+/, '')}`;
+}
+
+/**
+ * The closest picture to a missing one: `goods-tshirt-blue.svg` prefers another
+ * `goods-tshirt-*`, then any `goods-*`, then any picture at all.
+ */
+function closest(name: string, pictures: string[]): string | null {
+  const parts = name.slice(0, name.lastIndexOf('.')).split('-');
+  for (let k = parts.length - 1; k >= 1; k--) {
+    const stem = parts.slice(0, k).join('-');
+    const hit = pictures.find((n) => n.startsWith(`${stem}-`) || n.startsWith(`${stem}.`));
+    if (hit) return hit;
+  }
+  return pictures[0] ?? null;
+}
+
+/**
+ * Serves the demo pictures under `/media/`. A picture the seed names but that
+ * is missing from the folder falls back to another picture of the same kind
+ * (or any picture), so that demo data never shows a broken image; the real
+ * file is served as soon as it appears.
+ */
+export function registerMedia(app: FastifyInstance, mediaDir: string): void {
+  const root = path.resolve(mediaDir);
+
+  const listPictures = (): string[] => {
+    try {
+      return fs
+        .readdirSync(root)
+        .filter((n) => MEDIA_NAME.test(n))
+        .sort();
+    } catch {
+      return [];
+    }
+  };
+
+  const resolve = (name: string): string | null => {
+    if (fs.existsSync(path.join(root, name))) return name;
+    return closest(name, listPictures());
+  };
+
+  app.get<{ Params: { name: string } }>(
+    `/${MEDIA_PREFIX}:name`,
+    { config: { public: true } },
+    async (request, reply) => {
+      const { name } = request.params;
+      const found = MEDIA_NAME.test(name) ? resolve(name) : null;
+      if (!found) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+      const ext = found.slice(found.lastIndexOf('.') + 1).toLowerCase();
+      const body = await fs.promises.readFile(path.join(root, found));
+      return reply
+        .header('Cache-Control', found === name ? 'public, max-age=86400' : 'no-cache')
+        .header('X-Content-Type-Options', 'nosniff')
+        // Demo pictures are our own, but an SVG must never run script when opened on its own.
+        .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+        .type(MEDIA_TYPES[ext] ?? 'application/octet-stream')
+        .send(body);
+    },
+  );
+}

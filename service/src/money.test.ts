@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import { fenInChinese, fenToYuan, yuanToFen } from './money.js';
+import { ErrorCode } from './envelope.js';
+
+describe('yuanToFen', () => {
+  it.each([
+    ['0', 0],
+    ['0.00', 0],
+    ['1.10', 110],
+    ['5.3', 530],
+    [' 12.30 ', 1230],
+    [12.3, 1230],
+    [645, 64500],
+    ['99999999.99', 9_999_999_999],
+  ])('%j is %i fen', (value, fen) => {
+    expect(yuanToFen(value, '金额')).toBe(fen);
+  });
+
+  it.each(['', '-1', '1.005', '1e3', 'abc', '1,000', '0x10', '100000000', Number.NaN, -0.5, 0.1 + 0.2])(
+    'refuses %j instead of rounding it',
+    (value) => {
+      expect(() => yuanToFen(value, '定金')).toThrow(expect.objectContaining({ code: ErrorCode.BAD_INPUT }));
+    },
+  );
+});
+
+describe('amount texts', () => {
+  it.each([
+    [530, 5.3, '伍元叁角整'],
+    [123405, 1234.05, '壹仟贰佰叁拾肆元零伍分'],
+    [0, 0, '零元整'],
+    [10000, 100, '壹佰元整'],
+  ])('%i fen is %d yuan, %s', (fen, yuan, cn) => {
+    expect(fenToYuan(fen)).toBe(yuan);
+    expect(fenInChinese(fen)).toBe(cn);
+  });
+});

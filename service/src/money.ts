@@ -1,0 +1,29 @@
+import Big from 'big.js';
+import { ErrorCode, Refusal } from './envelope.js';
+import nzhcn from 'nzh/cn';
+
+/** Largest amount the service accepts in one field: 99,999,999.99 yuan. */
+export const MAX_FEN = 9_999_999_999;
+
+/** Integer fen as a yuan JSON number (12345 -> 123.45). */
+export function fenToYuan(fen: number): number {
+  return Number(new Big(fen).div(100).toString());
+}
+
+/**
+ * A yuan amount as sent by the app (a text such as "12.30", or a number) to
+ * integer fen. More than two decimals, a sign, exponents or anything that is
+ * not a plain decimal is refused rather than rounded behind the operator's back.
+ */
+export function yuanToFen(value: string | number, field: string): number {
+  const text = typeof value === 'number' ? (Number.isFinite(value) ? new Big(value).toString() : '') : value.trim();
+  if (!/^\d{1,9}(\.\d{1,2})?$/.test(text)) throw new Refusal(ErrorCode.BAD_INPUT, `${field}格式不正确`);
+  const fen = Number(new Big(text).times(100).toFixed(0));
+  if (fen > MAX_FEN) throw new Refusal(ErrorCode.BAD_INPUT, `${field}超出允许范围`);
+  return fen;
+}
+
+/** An amount in Chinese capital numerals, as printed on receipts ("伍元叁角整"). */
+export function fenInChinese(fen: number): string {
+  return nzhcn.toMoney(new Big(fen).div(100).toFixed(2), { outSymbol: false, forceZheng: true });
+}

@@ -1,0 +1,43 @@
+import { Type, type Static } from '@sinclair/typebox';
+
+export const MAX_PAGE_SIZE = 1000;
+
+/**
+ * The two paging parameters that every list route accepts. A page size outside
+ * 1..1000 or a text that is not a whole number is a refusal, never a silent fix.
+ */
+export const PagingQuery = {
+  pageIndex: Type.Optional(Type.Integer({ minimum: 1, maximum: 1_000_000, default: 1 })),
+  pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_PAGE_SIZE, default: 10 })),
+};
+
+const PagingObject = Type.Object(PagingQuery);
+export type Paging = Static<typeof PagingObject>;
+
+export interface PagedList<T> {
+  list: T[];
+  pageCount: number;
+  count: number;
+}
+
+export function pageCountOf(count: number, pageSize: number): number {
+  return Math.ceil(count / pageSize);
+}
+
+/**
+ * One page of a list: `count` gives the total, `rows` fetches the page with
+ * the limit and offset computed here. A page beyond the end is an empty list
+ * with the true `count` and `pageCount`.
+ */
+export async function pageOf<T>(
+  paging: Paging,
+  count: () => Promise<number>,
+  rows: (limit: number, offset: number) => Promise<T[]>,
+): Promise<PagedList<T>> {
+  const pageIndex = paging.pageIndex ?? 1;
+  const pageSize = paging.pageSize ?? 10;
+  const total = Number(await count());
+  const offset = (pageIndex - 1) * pageSize;
+  const list = offset < total ? await rows(pageSize, offset) : [];
+  return { list, pageCount: pageCountOf(total, pageSize), count: total };
+}

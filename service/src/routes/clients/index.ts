@@ -1,0 +1,73 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { ErrorCode, Messages, Refusal, ok } from '../../envelope.js';
+import { endSession, startSession } from '../../auth/sessions.js';
+import { hashForUnknownAccount, verifyPassword } from '../../auth/passwords.js';
+import { JSONP_CALLBACK, sendEnvelope } from '../../respond.js';
+import { LoginQuery } from '../../schemas/clients.js';
+import { loginClientQuery, toClientRecord } from './records.js';
+
+type LoginRequest = FastifyRequest<{ Querystring: LoginQuery }>;
+
+/** The account a login names: the login name, or else the mobile number. */
+function accountOf(query: LoginQuery): { byMobile: boolean; account: string } {
+  const loginName = query.loginName ?? '';
+  if (loginName !== '' || !query.mobilePhoneNumber) return { byMobile: false, account: loginName };
+  return { byMobile: true, account: query.mobilePhoneNumber };
+}
+
+const clients: FastifyPluginAsync = async (app) => {
+  const { max, timeWindowMs } = app.settings.loginRateLimit;
+  // Two counters: one per client address (one machine guessing many accounts)
+  // and one per account name (many machines guessing one account).
+  const perAddress = app.createRateLimit({ max, timeWindow: timeWindowMs, keyGenerator: (req) => `ip:${req.ip}` });
+  const perAccount = app.createRateLimit({
+    max,
+    timeWindow: timeWindowMs,
+    keyGenerator: (req) => `account:${accountOf((req as LoginRequest).query).account.toLowerCase()}`,
+  });
+
+  app.get<{ Querystring: LoginQuery }>(
+    '/api/clients/login',
+    {
+      schema: { querystring: LoginQuery },
+      config: { public: true },
+      onRequest: async (request) => {
+        // Decided before anything else, so that every reply to a JSONP login,
+        // refusals included, comes back in the form the app unwraps.
+        const callback = (request.query as Record<string, unknown>).jsoncallback;
+        if (callback === undefined) return;
+        if (typeof callback !== 'string' || !JSONP_CALLBACK.test(callback)) {
+          throw new Refusal(ErrorCode.BAD_INPUT, '参数jsoncallback不正确');
+        }
+        request.jsonpCallback = callback;
+      },
+      preHandler: async (request) => {
+        const results = await Promise.all([perAddress(request), perAccount(request)]);
+        if (results.some((r) => !r.isAllowed && r.isExceeded)) {
+          throw new Refusal(ErrorCode.TOO_MANY_TRIES, Messages.tooManyTries);
+        }
+      },
+    },
+    async (request, reply) => {
+      const { byMobile, account } = accountOf(request.query);
+      const password = request.query.password ?? '';
+      const row =
+        account === ''
+          ? undefined
+          : await loginClientQuery(app.db)
+              .where(byMobile ? 'login_clients.mobile_phone_number' : 'login_clients.login_name', '=', account)
+              .executeTakeFirst();
+      // An unknown account costs a full hash too: the reply time must not tell which accounts exist.
+      const matches = await verifyPassword(password, row ? row.passwordHash : await hashForUnknownAccount());
+      if (!row || !matches) throw new Refusal(ErrorCode.WRONG_CREDENTIALS, Messages.wrongCredentials);
+      if (row.loginStatus !== 'ACTIVE') throw new Refusal(ErrorCode.WRONG_STATE, '账号已停用，请联系客服');
+
+      await endSession(app, request);
+      await startSession(app, reply, row.loginClientId);
+      request.log.info({ loginClientId: row.loginClientId }, 'signed in');
+      return sendEnvelope(request, reply, ok(toClientRecord(row)));
+    },
+  );
+};
+
+export default clients;

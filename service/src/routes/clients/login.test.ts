@@ -1,0 +1,259 @@
+import { afterEach, beforeAll, afterAll, describe, expect, it } from 'vitest';
+import { createTestApp, DEMO, digest, queryString, SECOND, TEST_PASSWORD, type TestApp } from '../../testing.js';
+import { SESSION_COOKIE, hashToken } from '../../auth/sessions.js';
+import { ErrorCode } from '../../envelope.js';
+
+const loginUrl = (query: Record<string, string>) => `/api/clients/login?${queryString(query)}`;
+const goodDigest = digest(TEST_PASSWORD);
+
+describe('GET api/clients/login', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    // A generous limit here: the rate limit has its own apps below.
+    t = await createTestApp({ loginRateLimit: { max: 1000, timeWindowMs: 60_000 } });
+  });
+  afterAll(() => t.close());
+
+  it('signs in by login name with a JSON reply, the client record and a strict session cookie', async () => {
+    const res = await t.request({ method: 'GET', url: loginUrl({ loginName: DEMO.loginName, password: goodDigest }) });
+    expect(res.status).toBe(200);
+    expect(res.body).toMatchObject({ errorCode: 0, errorMessage: '', msg: '' });
+    const user = res.body.data;
+    expect(Object.keys(user).sort()).toEqual(
+      [
+        'loginClientId', 'clientId', 'loginName', 'mobilePhoneNumber', 'status', 'statusName',
+        'serialNumber', 'typeName', 'idCardExpiryDate', 'bankCardTypeName', 'createDate',
+      ].sort(),
+    );
+    expect(user).toMatchObject({ loginName: 'demo', mobilePhoneNumber: DEMO.mobile, statusName: '已激活' });
+    expect(user.loginClientId).not.toBe(user.clientId);
+
+    const setCookie = String(res.headers['set-cookie']);
+    expect(setCookie).toMatch(new RegExp(`^${SESSION_COOKIE}=[A-Za-z0-9_-]{43};`));
+    expect(setCookie).toMatch(/HttpOnly/);
+    expect(setCookie).toMatch(/SameSite=Strict/);
+    expect(setCookie).toMatch(/Path=\//);
+    expect(setCookie).not.toMatch(/Secure/);
+
+    // Only the hash of the token is kept.
+    const token = setCookie.slice(SESSION_COOKIE.length + 1, setCookie.indexOf(';'));
+    const rows = await t.db.selectFrom('sessions').select('token_hash').execute();
+    expect(rows.map((r) => r.token_hash)).toContain(hashToken(token));
+    expect(rows.map((r) => r.token_hash)).not.toContain(token);
+  });
+
+  it('signs in by mobile number as JSONP: exactly callback(envelope); as script that sniffing cannot reinterpret', async () => {
+    const res = await t.request({
+      method: 'GET',
+      url: loginUrl({ mobilePhoneNumber: DEMO.mobile, password: goodDigest, jsoncallback: 'jsonp_17$' }),
+    });
+    expect(res.status).toBe(200);
+    expect(res.headers['content-type']).toBe('application/javascript; charset=utf-8');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    const match = /^jsonp_17\$\((.*)\);$/s.exec(res.text);
+    expect(match).not.toBeNull();
+    const envelope = JSON.parse(match![1]);
+    expect(envelope.errorCode).toBe(0);
+    expect(envelope.data).toMatchObject({ loginName: 'demo', mobilePhoneNumber: DEMO.mobile });
+    expect(String(res.headers['set-cookie'])).toMatch(/HttpOnly/);
+  });
+
+  it('refuses a wrong password in the JSONP form too, so the app can unwrap the refusal', async () => {
+    const res = await t.request({
+      method: 'GET',
+      url: loginUrl({ mobilePhoneNumber: DEMO.mobile, password: digest('wrong'), jsoncallback: 'cb' }),
+    });
+    expect(res.headers['content-type']).toMatch(/^application\/javascript/);
+    const envelope = JSON.parse(/^cb\((.*)\);$/s.exec(res.text)![1]);
+    expect(envelope).toMatchObject({ errorCode: ErrorCode.WRONG_CREDENTIALS, errorMessage: '账号或密码错误' });
+  });
+
+  it.each([
+    ['starts with a digit', '1cb'],
+    ['has a dot', 'a.b'],
+    ['carries script', 'alert(1);//'],
+    ['carries markup', '<script>'],
+    ['is empty', ''],
+    ['is too long', `a${'b'.repeat(64)}`],
+  ])('answers plain JSON, never script, when the callback name %s', async (_, name) => {
+    const res = await t.request({
+      method: 'GET',
+      url: loginUrl({ mobilePhoneNumber: DEMO.mobile, password: goodDigest, jsoncallback: name }),
+    });
+    expect(res.status).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    expect(res.body.errorCode).toBe(ErrorCode.BAD_INPUT);
+    expect(res.body.errorMessage).toMatch(/jsoncallback/);
+    expect(res.text).not.toContain(name || '\u0000');
+    expect(res.headers['set-cookie']).toBeUndefined();
+  });
+
+  it.each([
+    ['a wrong password', { loginName: DEMO.loginName, password: digest('ordavo2025') }],
+    ['an unknown login name', { loginName: 'nobody', password: goodDigest }],
+    ['an unknown mobile number', { mobilePhoneNumber: '13811112222', password: goodDigest }],
+    ['an empty password', { loginName: DEMO.loginName, password: '' }],
+    ['no password at all', { loginName: DEMO.loginName }],
+    ['the digest in lower case', { loginName: DEMO.loginName, password: goodDigest.toLowerCase() }],
+    ['the password itself instead of its digest', { loginName: DEMO.loginName, password: TEST_PASSWORD }],
+    ['an empty account', { loginName: '', password: goodDigest }],
+  ])('refuses %s with the one refusal that tells nothing', async (_, query) => {
+    const res = await t.request({ method: 'GET', url: loginUrl(query as Record<string, string>) });
+    expect(res.status).toBe(200);
+    expect(res.body).toEqual({
+      errorCode: ErrorCode.WRONG_CREDENTIALS,
+      data: null,
+      errorMessage: '账号或密码错误',
+      msg: '账号或密码错误',
+    });
+    expect(res.headers['set-cookie']).toBeUndefined();
+  });
+
+  it('signs in the second operator as himself', async () => {
+    const second = await t.login('second');
+    expect(second.user).toMatchObject({ loginName: SECOND.loginName, mobilePhoneNumber: SECOND.mobile });
+    const demo = await t.login('demo');
+    expect(second.user.loginClientId).not.toBe(demo.user.loginClientId);
+  });
+
+  it('ends the session a new sign-in replaces', async () => {
+    const first = await t.login('demo');
+    const res = await t.request({
+      method: 'GET',
+      url: loginUrl({ loginName: DEMO.loginName, password: goodDigest }),
+      cookie: first.cookie,
+    });
+    expect(res.body.errorCode).toBe(0);
+    const old = await first.get('/api/goods', { sellerId: first.user.loginClientId });
+    expect(old.body.errorCode).toBe(ErrorCode.NOT_SIGNED_IN);
+  });
+
+  it('stores the passwords only as salted scrypt hashes', async () => {
+    const rows = await t.db.selectFrom('login_clients').select('password_hash').execute();
+    expect(rows).toHaveLength(2);
+    for (const { password_hash } of rows) {
+      expect(password_hash).toMatch(/^scrypt\$131072\$8\$1\$[A-Za-z0-9_-]+\$[A-Za-z0-9_-]+$/);
+      expect(password_hash).not.toContain(goodDigest);
+    }
+    expect(rows[0].password_hash).not.toBe(rows[1].password_hash);
+  });
+});
+
+describe('login rate limit', () => {
+  let t: TestApp | undefined;
+  afterEach(async () => {
+    await t?.close();
+    t = undefined;
+  });
+
+  it('stops one address after the allowed tries, even with the right password', async () => {
+    t = await createTestApp({ loginRateLimit: { max: 3, timeWindowMs: 60_000 } });
+    const accounts = ['alice', 'bob', 'carol'];
+    for (const name of accounts) {
+      const res = await t.request({ method: 'GET', url: loginUrl({ loginName: name, password: goodDigest }) });
+      expect(res.body.errorCode).toBe(ErrorCode.WRONG_CREDENTIALS);
+    }
+    const blocked = await t.request({ method: 'GET', url: loginUrl({ loginName: DEMO.loginName, password: goodDigest }) });
+    expect(blocked.status).toBe(200);
+    expect(blocked.body).toMatchObject({ errorCode: ErrorCode.TOO_MANY_TRIES, errorMessage: '尝试次数过多，请稍后再试' });
+    expect(blocked.headers['set-cookie']).toBeUndefined();
+
+    const elsewhere = await t.request({
+      method: 'GET',
+      url: loginUrl({ loginName: SECOND.loginName, password: goodDigest }),
+      remoteAddress: '10.0.0.9',
+    });
+    expect(elsewhere.body.errorCode).toBe(0);
+  });
+
+  it('stops guesses at one account from many addresses, and answers a JSONP login in JSONP', async () => {
+    t = await createTestApp({ loginRateLimit: { max: 3, timeWindowMs: 60_000 } });
+    for (let i = 0; i < 3; i++) {
+      const res = await t.request({
+        method: 'GET',
+        url: loginUrl({ mobilePhoneNumber: DEMO.mobile, password: digest(`guess${i}`) }),
+        remoteAddress: `10.0.1.${i}`,
+      });
+      expect(res.body.errorCode).toBe(ErrorCode.WRONG_CREDENTIALS);
+    }
+    const blocked = await t.request({
+      method: 'GET',
+      url: loginUrl({ mobilePhoneNumber: DEMO.mobile, password: goodDigest, jsoncallback: 'cb' }),
+      remoteAddress: '10.0.1.200',
+    });
+    expect(JSON.parse(/^cb\((.*)\);$/s.exec(blocked.text)![1]).errorCode).toBe(ErrorCode.TOO_MANY_TRIES);
+
+    const otherAccount = await t.request({
+      method: 'GET',
+      url: loginUrl({ loginName: SECOND.loginName, password: goodDigest }),
+      remoteAddress: '10.0.1.201',
+    });
+    expect(otherAccount.body.errorCode).toBe(0);
+  });
+});
+
+describe('sessions', () => {
+  it('end after the idle time and after the absolute time, used or not', async () => {
+    let clock = Date.UTC(2026, 11, 23, 8, 0, 0);
+    const minute = 60_000;
+    const t = await createTestApp({ now: () => clock, session: { idleMs: 30 * minute, absoluteMs: 90 * minute } });
+    try {
+      const s = await t.login('demo');
+      const list = () => s.get('/api/goods', { sellerId: s.user.loginClientId, pageSize: 1 });
+
+      clock += 25 * minute;
+      expect((await list()).body.errorCode).toBe(0);
+      clock += 25 * minute; // 25 minutes after the last use: still alive
+      expect((await list()).body.errorCode).toBe(0);
+      clock += 25 * minute;
+      expect((await list()).body.errorCode).toBe(0);
+      clock += 20 * minute; // 95 minutes after sign-in
+      const expired = await list();
+      expect(expired.body).toMatchObject({ errorCode: ErrorCode.NOT_SIGNED_IN, errorMessage: '登录已失效，请重新登录' });
+
+      const s2 = await t.login('demo');
+      clock += 31 * minute;
+      const idle = await s2.get('/api/goods', { sellerId: s2.user.loginClientId });
+      expect(idle.body.errorCode).toBe(ErrorCode.NOT_SIGNED_IN);
+      expect(String(idle.headers['set-cookie'])).toMatch(new RegExp(`^${SESSION_COOKIE}=;`));
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('sets the Secure flag when told to', async () => {
+    const t = await createTestApp({ cookieSecure: true });
+    try {
+      const res = await t.request({ method: 'GET', url: loginUrl({ loginName: DEMO.loginName, password: goodDigest }) });
+      expect(String(res.headers['set-cookie'])).toMatch(/Secure/);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('log lines', () => {
+  it('never hold the password digest or the session token', async () => {
+    const t = await createTestApp();
+    try {
+      await t.request({ method: 'GET', url: loginUrl({ loginName: DEMO.loginName, password: digest('wrong-one') }) });
+      await t.request({
+        method: 'GET',
+        url: loginUrl({ mobilePhoneNumber: DEMO.mobile, password: goodDigest, jsoncallback: 'cb' }),
+      });
+      const s = await t.login('demo');
+      await s.get('/api/goods', { sellerId: s.user.loginClientId, password: goodDigest });
+      await s.get('/api/goods', { sellerId: 'x', PassWord: goodDigest });
+
+      const all = t.logs.join('\n');
+      expect(t.logs.length).toBeGreaterThan(8);
+      expect(all).toContain('password=[REDACTED]');
+      for (const secret of [goodDigest, digest('wrong-one'), s.token, encodeURIComponent(s.token)]) {
+        expect(all).not.toContain(secret);
+      }
+      expect(all.toLowerCase()).not.toContain(goodDigest.toLowerCase());
+    } finally {
+      await t.close();
+    }
+  });
+});
