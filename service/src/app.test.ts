@@ -8,7 +8,8 @@ import { openDatabase, type Db } from './db/index.js';
 import { migrateToLatest } from './db/migrate.js';
 import { ErrorCode } from './envelope.js';
 import { redactUrl } from './logging.js';
-import { createTestApp, type TestApp } from './testing.js';
+import { sql } from 'kysely';
+import { createTestApp, digest, TEST_PASSWORD, type TestApp } from './testing.js';
 
 describe('envelope for every api reply', () => {
   let app: FastifyInstance;
@@ -47,13 +48,25 @@ describe('envelope for every api reply', () => {
   it.each([
     ['broken JSON', 'application/json', '{"password": "ABC'],
     ['an unknown content type', 'text/csv', 'a,b'],
-    ['an empty JSON body', 'application/json', ''],
   ])('refuses a body of %s as bad input, without quoting it in the log', async (_, type, payload) => {
     const res = await app.inject({ method: 'POST', url: '/api/test/echo', headers: { 'content-type': type }, payload });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ errorCode: ErrorCode.BAD_INPUT, errorMessage: '请求参数不正确' });
     expect(logs.join('')).not.toContain('"password": "ABC');
   });
+
+  it('takes an empty JSON body (a DELETE of the app) as the empty object', async () => {
+    const res = await app.inject({ method: 'POST', url: '/api/test/echo', headers: { 'content-type': 'application/json' } });
+    expect(res.json()).toEqual({ errorCode: 0, data: {} });
+  });
+
+  it.each(['{"__proto__": {"x": 1}}', '{"constructor": {"prototype": {"x": 1}}}'])(
+    'refuses a poisoned body %s',
+    async (payload) => {
+      const res = await app.inject({ method: 'POST', url: '/api/test/echo', headers: { 'content-type': 'application/json' }, payload });
+      expect(res.json().errorCode).toBe(ErrorCode.BAD_INPUT);
+    },
+  );
 
   it('refuses an unknown api path: not signed in first, then as not found', async () => {
     const res = await app.inject({ method: 'GET', url: '/api/nothing/here' });
@@ -84,9 +97,9 @@ describe('the built app and the demo pictures', () => {
     t = await createTestApp({ staticDir, mediaDir, seed: false });
   });
   afterAll(async () => {
-    await t.close();
     fs.rmSync(staticDir, { recursive: true, force: true });
     fs.rmSync(mediaDir, { recursive: true, force: true });
+    await t?.close();
   });
 
   it('serves index.html at / without caching and hashed assets for a year', async () => {
@@ -131,6 +144,31 @@ describe('the built app and the demo pictures', () => {
       expect(api.body.errorCode).toBe(ErrorCode.WRONG_CREDENTIALS);
     } finally {
       await bare.close();
+    }
+  });
+});
+
+describe('an app on an SQLite file', () => {
+  it('migrates and seeds a new file once, in WAL mode with full sync and foreign keys', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ordavo-file-'));
+    const file = path.join(dir, 'nested', 'ordavo.sqlite');
+    const uploadDir = path.join(dir, 'uploads');
+    try {
+      const first = await buildApp({ database: { sqlite: file }, uploadDir, staticDir: null });
+      const goods = await first.db.selectFrom('goods').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      const pragmas = await sql<{ v: string | number }>`select journal_mode as v from pragma_journal_mode union all select synchronous from pragma_synchronous union all select foreign_keys from pragma_foreign_keys`.execute(first.db);
+      expect(pragmas.rows.map((r) => String(r.v))).toEqual(['wal', '2', '1']);
+      await first.close();
+
+      const second = await buildApp({ database: { sqlite: file }, uploadDir, staticDir: null, demoPassword: 'changed' });
+      const again = await second.db.selectFrom('goods').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      expect(Number(again.n)).toBe(Number(goods.n));
+      const res = await second.inject({ method: 'GET', url: `/api/clients/login?loginName=demo&password=${digest(TEST_PASSWORD)}` });
+      expect(res.json().errorCode).toBe(0);
+      await second.close();
+      expect(fs.readdirSync(uploadDir).length).toBeGreaterThan(0);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 });

@@ -4,6 +4,8 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import fastifyCookie from '@fastify/cookie';
 import fastifyRateLimit from '@fastify/rate-limit';
 import { openDatabase, type DatabaseSetting, type Db } from './db/index.js';
+import { migrateToLatest } from './db/migrate.js';
+import { seedIfEmpty } from './db/seed.js';
 import { ErrorCode, Messages, Refusal, refusal } from './envelope.js';
 import { DEFAULT_SESSION, registerSessionGuard, type SessionSettings } from './auth/sessions.js';
 import { loggerRedaction, requestSerializer } from './logging.js';
@@ -26,7 +28,8 @@ export interface LoginRateLimit {
 export interface AppOptions {
   /** an open, migrated database; closed by the caller */
   db?: Db;
-  /** or where to open one; then it is closed with the app */
+  /** or where to open one (default: in-memory SQLite); it is then migrated,
+   * seeded when empty, and closed with the app */
   database?: DatabaseSetting;
   /** `false` for silence, or pino options (a `stream` lets tests read the lines) */
   logger?: boolean | { level?: string; stream?: NodeJS.WritableStream | { write(line: string): void } };
@@ -36,6 +39,7 @@ export interface AppOptions {
   mediaDir?: string;
   /** where uploaded attachments are stored */
   uploadDir?: string;
+  /** the demo operators' password when this app seeds a new database */
   demoPassword?: string;
   /** the session cookie's Secure flag (set it when served over HTTPS) */
   cookieSecure?: boolean;
@@ -81,6 +85,18 @@ function validationMessage(error: FastifyError): string {
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const ownsDb = !options.db;
   const db = options.db ?? openDatabase(options.database ?? { sqlite: ':memory:' });
+  const uploadDir = path.resolve(options.uploadDir ?? path.join(repoRoot, 'data/uploads'));
+  const demoPassword = options.demoPassword ?? DEFAULT_DEMO_PASSWORD;
+  if (ownsDb) {
+    // A database opened here is made ready here: migrated, and seeded when new.
+    try {
+      await migrateToLatest(db);
+      await seedIfEmpty(db, { demoPassword, uploadDir });
+    } catch (err) {
+      await db.destroy();
+      throw err;
+    }
+  }
 
   const logger: FastifyServerOptions['logger'] =
     options.logger === false || options.logger === undefined
@@ -92,19 +108,23 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
           redact: loggerRedaction,
         };
 
-  const app = Fastify({
-    logger,
-    // A stack trace or framework text never reaches a reply: the error handler answers.
-    return503OnClosing: true,
-    bodyLimit: 1024 * 1024,
-    ajv: { customOptions: { allErrors: false, removeAdditional: false } },
+  const app = Fastify({ logger, bodyLimit: 1024 * 1024 });
+
+  // The app sends DELETE with the JSON content type and an empty object; an
+  // empty body is taken as that empty object rather than refused.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = String(body);
+    if (text === '') return done(null, {});
+    return jsonParser(request, text, done);
   });
 
   app.decorate('db', db);
   app.decorate('settings', {
-    uploadDir: path.resolve(options.uploadDir ?? path.join(repoRoot, 'data/uploads')),
+    uploadDir,
     mediaDir: path.resolve(options.mediaDir ?? DEFAULT_MEDIA_DIR),
-    demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+    demoPassword,
     cookieSecure: options.cookieSecure ?? false,
     loginRateLimit: options.loginRateLimit ?? { max: 10, timeWindowMs: 60_000 },
     session: { ...DEFAULT_SESSION, ...options.session },

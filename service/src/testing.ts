@@ -86,9 +86,16 @@ async function freshDatabase(): Promise<{ db: Db; drop: () => Promise<void> }> {
 
 export async function createTestApp(options: Partial<AppOptions> & { seed?: boolean } = {}): Promise<TestApp> {
   const { db, drop } = await freshDatabase();
-  await migrateToLatest(db);
   const uploadDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ordavo-test-uploads-'));
-  if (options.seed !== false) await seedIfEmpty(db, { demoPassword: TEST_PASSWORD, uploadDir });
+  try {
+    await migrateToLatest(db);
+    if (options.seed !== false) await seedIfEmpty(db, { demoPassword: TEST_PASSWORD, uploadDir });
+  } catch (err) {
+    await db.destroy();
+    await drop();
+    fs.rmSync(uploadDir, { recursive: true, force: true });
+    throw err;
+  }
 
   const logs: string[] = [];
   const app = await buildApp({

@@ -39,16 +39,13 @@ export async function verifyPassword(digest: string, stored: string): Promise<bo
   return digest !== '' && crypto.timingSafeEqual(actual, expected);
 }
 
-let dummyHash: Promise<string> | undefined;
-
 /**
  * A hash to check against when the account does not exist, so that an unknown
- * account takes as long to refuse as a wrong password.
+ * account takes as long to refuse as a wrong password. Its preimage was a
+ * random text that was thrown away; it matches nothing, and a match would not
+ * sign anyone in since there is no account behind it.
  */
-export function hashForUnknownAccount(): Promise<string> {
-  dummyHash ??= hashPassword(crypto.randomBytes(32).toString('hex'));
-  return dummyHash;
-}
+export const UNKNOWN_ACCOUNT_HASH = 'scrypt$131072$8$1$jwPGKus1W4qccZFqT3ZRbA$q1SDCitxbGnbQb04P6cJv8mStwG_-xVviiXFnXrR_Fs';
 
 /**
  * The digest the app sends for a password: upper-case hex SHA-256 of the

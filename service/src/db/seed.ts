@@ -501,7 +501,8 @@ function contractPicture(orderId: number, customer: string, date: string): strin
     lines +
     `<text x="100" y="600" font-family="${font}" font-size="18" fill="#55607a">签订日期：${date}</text>` +
     `<circle cx="470" cy="590" r="52" fill="none" stroke="#ee5a24" stroke-width="5" opacity="0.85"/>` +
-    `<text x="470" y="598" text-anchor="middle" font-family="${font}" font-size="20" fill="#ee5a24" opacity="0.85">合同专用章</text>` +
+    `<path d="M470 556l7 15 16 2-12 11 3 16-14-8-14 8 3-16-12-11 16-2z" fill="#ee5a24" opacity="0.85"/>` +
+    `<text x="470" y="620" text-anchor="middle" font-family="${font}" font-size="14" fill="#ee5a24" opacity="0.85">合同专用章</text>` +
     `</svg>`
   );
 }

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { ErrorCode, Messages, Refusal, ok } from '../../envelope.js';
 import { endSession, startSession } from '../../auth/sessions.js';
-import { hashForUnknownAccount, verifyPassword } from '../../auth/passwords.js';
+import { UNKNOWN_ACCOUNT_HASH, verifyPassword } from '../../auth/passwords.js';
 import { JSONP_CALLBACK, sendEnvelope } from '../../respond.js';
 import { LoginQuery } from '../../schemas/clients.js';
 import { loginClientQuery, toClientRecord } from './records.js';
@@ -58,7 +58,7 @@ const clients: FastifyPluginAsync = async (app) => {
               .where(byMobile ? 'login_clients.mobile_phone_number' : 'login_clients.login_name', '=', account)
               .executeTakeFirst();
       // An unknown account costs a full hash too: the reply time must not tell which accounts exist.
-      const matches = await verifyPassword(password, row ? row.passwordHash : await hashForUnknownAccount());
+      const matches = await verifyPassword(password, row ? row.passwordHash : UNKNOWN_ACCOUNT_HASH);
       if (!row || !matches) throw new Refusal(ErrorCode.WRONG_CREDENTIALS, Messages.wrongCredentials);
       if (row.loginStatus !== 'ACTIVE') throw new Refusal(ErrorCode.WRONG_STATE, '账号已停用，请联系客服');
 
