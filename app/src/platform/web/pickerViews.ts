@@ -1,4 +1,5 @@
-import { createApp, h, ref, type VNode } from 'vue';
+import { h, type VNode } from 'vue';
+import { transient } from './transient';
 import { Popup, Picker, Area, DatePicker } from 'vant';
 import { areaList } from '@vant/area-data';
 import 'vant/es/popup/style/index';
@@ -14,38 +15,20 @@ interface PickerOption {
 
 /** Shows one bottom sheet; resolves with what `body` reports, or undefined when dismissed. */
 function sheet<T>(body: (done: (value: T | undefined) => void) => VNode): Promise<T | undefined> {
-  return new Promise((resolve) => {
-    const el = document.createElement('div');
-    document.body.appendChild(el);
-    const show = ref(true);
-    let settled = false;
-    const done = (value: T | undefined) => {
-      if (settled) return;
-      settled = true;
-      show.value = false;
-      resolve(value);
-      setTimeout(() => {
-        app.unmount();
-        el.remove();
-      }, 400);
-    };
-    const app = createApp({
-      render: () =>
-        h(
-          Popup,
-          {
-            show: show.value,
-            position: 'bottom',
-            round: true,
-            'onUpdate:show': (v: boolean) => {
-              if (!v) done(undefined);
-            },
-          },
-          () => body(done),
-        ),
-    });
-    app.mount(el);
-  });
+  return transient<T | undefined>((show, done) =>
+    h(
+      Popup,
+      {
+        show: show.value,
+        position: 'bottom',
+        round: true,
+        'onUpdate:show': (v: boolean) => {
+          if (!v) done(undefined);
+        },
+      },
+      () => body(done),
+    ),
+  );
 }
 
 export function pickOne(options: PickerColumnOption[], selected?: string, title?: string): Promise<string | undefined> {
