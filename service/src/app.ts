@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
 import fastifyRateLimit from '@fastify/rate-limit';
+import fastifyMultipart from '@fastify/multipart';
 import { openDatabase, type DatabaseSetting, type Db } from './db/index.js';
 import { migrateToLatest } from './db/migrate.js';
 import { seedIfEmpty } from './db/seed.js';
@@ -18,6 +19,8 @@ const serviceRoot = path.resolve(fileURLToPath(import.meta.url), '../..');
 export const repoRoot = path.resolve(serviceRoot, '..');
 export const DEFAULT_MEDIA_DIR = path.join(serviceRoot, 'src/db/seed-media');
 export const DEFAULT_DEMO_PASSWORD = 'ordavo2026';
+/** The largest attachment picture accepted. */
+export const DEFAULT_UPLOAD_MAX_BYTES = 10 * 1024 * 1024;
 
 export interface LoginRateLimit {
   /** tries allowed per window, counted per client address and per account name */
@@ -39,6 +42,8 @@ export interface AppOptions {
   mediaDir?: string;
   /** where uploaded attachments are stored */
   uploadDir?: string;
+  /** the largest attachment accepted, in bytes */
+  uploadMaxBytes?: number;
   /** the demo operators' password when this app seeds a new database */
   demoPassword?: string;
   /** the session cookie's Secure flag (set it when served over HTTPS) */
@@ -51,6 +56,7 @@ export interface AppOptions {
 
 export interface AppSettings {
   uploadDir: string;
+  uploadMaxBytes: number;
   mediaDir: string;
   demoPassword: string;
   cookieSecure: boolean;
@@ -123,6 +129,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.decorate('db', db);
   app.decorate('settings', {
     uploadDir,
+    uploadMaxBytes: options.uploadMaxBytes ?? DEFAULT_UPLOAD_MAX_BYTES,
     mediaDir: path.resolve(options.mediaDir ?? DEFAULT_MEDIA_DIR),
     demoPassword,
     cookieSecure: options.cookieSecure ?? false,
@@ -136,6 +143,17 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   await app.register(fastifyCookie);
   await app.register(fastifyRateLimit, { global: false });
+  // One attachment picture and a few short fields per upload; anything bigger is refused, not kept.
+  await app.register(fastifyMultipart, {
+    limits: {
+      fileSize: app.settings.uploadMaxBytes,
+      files: 1,
+      fields: 8,
+      fieldSize: 1024,
+      parts: 10,
+      headerPairs: 100,
+    },
+  });
 
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
     if (!isEnvelopePath(request.url)) {

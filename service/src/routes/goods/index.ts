@@ -6,6 +6,7 @@ import { pageOf } from '../../paging.js';
 import { containsPattern, optionalId } from '../../schemas/common.js';
 import { GoodsListQuery } from '../../schemas/goods.js';
 import { goodsPictures, toGoodsListRow } from './records.js';
+import goodsDetail from './detail.js';
 
 /** The sort keys `descPropertites` may name, each sorted descending. */
 const SORT_COLUMNS = {
@@ -32,6 +33,7 @@ function sortColumns(descPropertites: string | undefined): (typeof SORT_COLUMNS)
 
 const goods: FastifyPluginAsync = async (app) => {
   const { db } = app;
+  await app.register(goodsDetail);
 
   app.get<{ Querystring: GoodsListQuery }>('/api/goods', { schema: { querystring: GoodsListQuery } }, async (request) => {
     const q = request.query;

@@ -1,0 +1,62 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { ErrorCode, Refusal, ok } from '../../envelope.js';
+import { fileUrl } from '../../media.js';
+import { pageOf } from '../../paging.js';
+import { optionalId } from '../../schemas/common.js';
+import { CategoryListQuery } from '../../schemas/categorys.js';
+
+/** A row of `api/categorys`. */
+export interface CategoryRow {
+  categoryId: number;
+  categoryName: string;
+  /** absolute address of the picture (third-level categories), null when there is none */
+  picFileUrl: string | null;
+}
+
+// Categories are one tree shared by every operator: no ownership filter here,
+// only the session the guard already demands.
+const categorys: FastifyPluginAsync = async (app) => {
+  const { db } = app;
+
+  app.get<{ Querystring: CategoryListQuery }>(
+    '/api/categorys',
+    { schema: { querystring: CategoryListQuery } },
+    async (request) => {
+      const q = request.query;
+      const parentId = optionalId(q.parentId, 'parentId');
+      if (parentId === undefined && q.level === undefined) {
+        throw new Refusal(ErrorCode.BAD_INPUT, '缺少参数level或parentId');
+      }
+
+      let base = db.selectFrom('categories');
+      // An unknown parent simply has no children: an empty list, not a refusal.
+      if (parentId !== undefined) base = base.where('parent_id', '=', parentId);
+      if (q.level !== undefined) base = base.where('level', '=', q.level);
+
+      const page = await pageOf(
+        q,
+        async () => (await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n,
+        (limit, offset) =>
+          base
+            .select(['id', 'category_name', 'pic_path'])
+            .orderBy('sort_order')
+            .orderBy('id')
+            .limit(limit)
+            .offset(offset)
+            .execute(),
+      );
+      return ok({
+        ...page,
+        list: page.list.map(
+          (c): CategoryRow => ({
+            categoryId: c.id,
+            categoryName: c.category_name,
+            picFileUrl: c.pic_path ? fileUrl(request, c.pic_path) : null,
+          }),
+        ),
+      });
+    },
+  );
+};
+
+export default categorys;

@@ -1,0 +1,51 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { ok } from '../../envelope.js';
+import { requireSelf } from '../../auth/sessions.js';
+import { pageOf } from '../../paging.js';
+import { OrderClientsQuery } from '../../schemas/orderclients.js';
+
+/** A row of `api/orderclients`: a customer the operator has ordered for before. */
+export interface OrderClientRecord {
+  clientName: string;
+  clientPhoneNum: string;
+}
+
+const orderclients: FastifyPluginAsync = async (app) => {
+  const { db } = app;
+
+  app.get<{ Querystring: OrderClientsQuery }>(
+    '/api/orderclients',
+    { schema: { querystring: OrderClientsQuery } },
+    async (request) => {
+      const q = request.query;
+      const operator = requireSelf(request, q.sellerId, 'sellerId');
+      // One row per name and phone; the customer of the latest order first.
+      const customers = db
+        .selectFrom('orders')
+        .select(['client_name', 'client_phone_num'])
+        .select((eb) => eb.fn.max('id').as('last_order_id'))
+        .where('seller_id', '=', operator.loginClientId)
+        .groupBy(['client_name', 'client_phone_num']);
+      const page = await pageOf(
+        q,
+        async () =>
+          (
+            await db
+              .selectFrom(customers.as('c'))
+              .select((eb) => eb.fn.countAll<number>().as('n'))
+              .executeTakeFirstOrThrow()
+          ).n,
+        (limit, offset) =>
+          customers.orderBy('last_order_id', 'desc').limit(limit).offset(offset).execute(),
+      );
+      return ok({
+        ...page,
+        list: page.list.map(
+          (c): OrderClientRecord => ({ clientName: c.client_name, clientPhoneNum: c.client_phone_num }),
+        ),
+      });
+    },
+  );
+};
+
+export default orderclients;

@@ -1,0 +1,69 @@
+import crypto from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/index.js';
+import { ErrorCode, Refusal, type Envelope } from '../../envelope.js';
+import { IDEMPOTENCY_KEY } from '../../schemas/ordercreate.js';
+
+export const IDEMPOTENCY_HEADER = 'idempotency-key';
+
+/** How long a key is remembered; a retry comes within seconds or minutes. */
+export const IDEMPOTENCY_TTL_MS = 24 * 60 * 60 * 1000;
+
+/** The request's key, or null when it sent none; a malformed key is refused. */
+export function idempotencyKeyOf(request: FastifyRequest): string | null {
+  const raw = request.headers[IDEMPOTENCY_HEADER];
+  if (raw === undefined) return null;
+  if (typeof raw !== 'string' || !IDEMPOTENCY_KEY.test(raw)) {
+    throw new Refusal(ErrorCode.BAD_INPUT, '请求头Idempotency-Key不正确');
+  }
+  return raw;
+}
+
+/** JSON with the keys of every object sorted, so that the same body always reads the same. */
+function canonicalJson(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonicalJson).join(',')}]`;
+  if (value !== null && typeof value === 'object') {
+    const entries = Object.entries(value as Record<string, unknown>)
+      .filter(([, v]) => v !== undefined)
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonicalJson(v)}`).join(',')}}`;
+  }
+  return JSON.stringify(value) ?? 'null';
+}
+
+export function requestHash(body: unknown): string {
+  return crypto.createHash('sha256').update(canonicalJson(body), 'utf8').digest('hex');
+}
+
+export interface StoredKey {
+  request_hash: string;
+  reply: string;
+}
+
+export function findKey(db: Kysely<Database>, operatorId: number, key: string): Promise<StoredKey | undefined> {
+  return db
+    .selectFrom('idempotency_keys')
+    .select(['request_hash', 'reply'])
+    .where('operator_id', '=', operatorId)
+    .where('idem_key', '=', key)
+    .executeTakeFirst();
+}
+
+/** The first reply again, when the body is the one that key was first sent with. */
+export function replayOf(stored: StoredKey, hash: string): Envelope {
+  if (stored.request_hash !== hash) {
+    throw new Refusal(ErrorCode.BAD_INPUT, '该请求标识已用于另一笔内容不同的订单');
+  }
+  return JSON.parse(stored.reply) as Envelope;
+}
+
+export async function forgetExpiredKeys(db: Kysely<Database>, now: number): Promise<void> {
+  await db.deleteFrom('idempotency_keys').where('created_at', '<', now - IDEMPOTENCY_TTL_MS).execute();
+}
+
+/** A unique index refused the row (PostgreSQL, SQLite). */
+export function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
+}

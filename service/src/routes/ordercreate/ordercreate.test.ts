@@ -1,0 +1,357 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createTestApp, type Session, type TestApp } from '../../testing.js';
+import { ErrorCode } from '../../envelope.js';
+
+let t: TestApp;
+let demo: Session;
+let second: Session;
+let demoId: number;
+
+/** On-sale SKUs of the demo operator with pictures and attributes; the stock is set per test. */
+let skuA: number;
+let skuB: number;
+let goodsA: { id: number; name: string; pic: string; soldCount: number };
+let offShelfSku: number;
+let foreignSku: number;
+
+interface Line {
+  skuId: number | string;
+  quantity: string;
+  price: string;
+}
+
+function body(lines: Line[], change: Record<string, unknown> = {}) {
+  return {
+    clientName: '孙志强',
+    clientPhoneNum: '15067891234',
+    receiverName: '王立新',
+    receiverPhoneNum: '13912345678',
+    receiverAddress: '浙江省杭州市西湖区文三路388号华星大厦1203室',
+    operator: '李经理',
+    deposit: '0.00',
+    deliveryDate: '2027-01-05',
+    receiverEmail: '',
+    deliverFee: '0.00',
+    platformFee: '0.00',
+    discountAmount: '0.00',
+    channel: 'APP',
+    remark: '周末也可送货',
+    type: 'SALE',
+    orderGoodsList: lines,
+    ...change,
+  };
+}
+
+const twoLines = (): Line[] => [
+  { skuId: skuA, quantity: '3', price: '1.10' },
+  { skuId: skuB, quantity: '1', price: '2.00' },
+];
+
+async function stockOf(skuId: number) {
+  return (await t.db.selectFrom('goods_skus').select('stock').where('id', '=', skuId).executeTakeFirstOrThrow()).stock;
+}
+async function setStock(skuId: number, stock: number) {
+  await t.db.updateTable('goods_skus').set({ stock }).where('id', '=', skuId).execute();
+}
+async function orderCount() {
+  return Number((await t.db.selectFrom('orders').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+}
+/** What a refused creation must leave untouched. */
+async function snapshot() {
+  return { orders: await orderCount(), a: await stockOf(skuA), b: await stockOf(skuB), keys: await keyCount() };
+}
+async function keyCount() {
+  return Number((await t.db.selectFrom('idempotency_keys').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+}
+
+beforeAll(async () => {
+  t = await createTestApp();
+  demo = await t.login('demo');
+  second = await t.login('second');
+  demoId = demo.user.loginClientId;
+
+  const withPictures = await t.db
+    .selectFrom('goods_skus')
+    .innerJoin('goods', 'goods.id', 'goods_skus.goods_id')
+    .select(['goods_skus.id as skuId', 'goods.id as goodsId', 'goods.goods_name', 'goods.sold_count'])
+    .where('goods.seller_id', '=', demoId)
+    .where('goods.status', '=', 'ON_SALE')
+    .where('goods.id', 'in', (eb) => eb.selectFrom('goods_files').select('goods_id'))
+    .where('goods_skus.id', 'in', (eb) => eb.selectFrom('goods_sku_attrs').select('sku_id'))
+    .orderBy('goods_skus.id')
+    .execute();
+  const first = withPictures[0];
+  const other = withPictures.find((s) => s.goodsId !== first.goodsId)!;
+  skuA = first.skuId;
+  skuB = other.skuId;
+  const pic = await t.db
+    .selectFrom('goods_files')
+    .select('path')
+    .where('goods_id', '=', first.goodsId)
+    .orderBy('sort_order')
+    .orderBy('id')
+    .executeTakeFirstOrThrow();
+  goodsA = { id: first.goodsId, name: first.goods_name, pic: pic.path, soldCount: first.sold_count };
+
+  offShelfSku = (
+    await t.db
+      .selectFrom('goods_skus')
+      .innerJoin('goods', 'goods.id', 'goods_skus.goods_id')
+      .select('goods_skus.id')
+      .where('goods.seller_id', '=', demoId)
+      .where('goods.status', '=', 'OFF_SHELVES')
+      .executeTakeFirstOrThrow()
+  ).id;
+  foreignSku = (
+    await t.db
+      .selectFrom('goods_skus')
+      .innerJoin('goods', 'goods.id', 'goods_skus.goods_id')
+      .select('goods_skus.id')
+      .where('goods.seller_id', '=', second.user.loginClientId)
+      .where('goods.status', '=', 'ON_SALE')
+      .executeTakeFirstOrThrow()
+  ).id;
+});
+afterAll(() => t.close());
+beforeEach(async () => {
+  await setStock(skuA, 50);
+  await setStock(skuB, 50);
+});
+
+describe('POST api/orders creates the order', () => {
+  it('stores a SUBMIT order with its totals, copies of its lines, the stock taken and the sales counted', async () => {
+    const soldBefore = (await t.db.selectFrom('goods').select('sold_count').where('id', '=', goodsA.id).executeTakeFirstOrThrow()).sold_count;
+    const res = await demo.post('/api/orders', body(twoLines(), { deliverFee: '10.00', platformFee: '2.50', discountAmount: '5.30', deposit: '3.00', operator: '  ' }));
+    expect(res.body.errorCode).toBe(0);
+    const orderId = res.body.data.orderId;
+    expect(orderId).toBeGreaterThan(100000);
+
+    const order = await t.db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow();
+    expect(order).toMatchObject({
+      seller_id: demoId,
+      status: 'SUBMIT',
+      total_amount: 530,
+      total_amount_cn: '伍元叁角整',
+      deliver_fee: 1000,
+      platform_fee: 250,
+      discount_amount: 530,
+      payment_amount: 1250,
+      deposit: 300,
+      actual_payment_amount: null,
+      operator: '',
+      delivery_date: '2027-01-05',
+      client_name: '孙志强',
+      client_phone_num: '15067891234',
+      receiver_address: '浙江省杭州市西湖区文三路388号华星大厦1203室',
+      channel: 'APP',
+      type: 'SALE',
+    });
+
+    const lines = await t.db.selectFrom('order_goods').selectAll().where('order_id', '=', orderId).orderBy('sort_order').execute();
+    expect(lines.map((l) => [l.sku_id, l.quantity, l.price])).toEqual([
+      [skuA, 3, 110],
+      [skuB, 1, 200],
+    ]);
+    const attrs = await t.db
+      .selectFrom('goods_sku_attrs')
+      .select(['attr_name as attrName', 'attr_value as attrValue'])
+      .where('sku_id', '=', skuA)
+      .orderBy('sort_order')
+      .execute();
+    expect(lines[0]).toMatchObject({ goods_id: goodsA.id, goods_name: goodsA.name, pic_path: goodsA.pic });
+    expect(JSON.parse(lines[0].sku_attrs)).toEqual(attrs);
+
+    expect(await stockOf(skuA)).toBe(47);
+    expect(await stockOf(skuB)).toBe(49);
+    const soldAfter = (await t.db.selectFrom('goods').select('sold_count').where('id', '=', goodsA.id).executeTakeFirstOrThrow()).sold_count;
+    expect(soldAfter).toBe(soldBefore + 3);
+  });
+
+  it('keeps its copy of the lines when the goods change later', async () => {
+    const res = await demo.post('/api/orders', body([{ skuId: skuA, quantity: '1', price: '9.90' }]));
+    const orderId = res.body.data.orderId;
+    await t.db.updateTable('goods').set({ goods_name: '改名后的商品' }).where('id', '=', goodsA.id).execute();
+    try {
+      const line = await t.db.selectFrom('order_goods').select('goods_name').where('order_id', '=', orderId).executeTakeFirstOrThrow();
+      expect(line.goods_name).toBe(goodsA.name);
+    } finally {
+      await t.db.updateTable('goods').set({ goods_name: goodsA.name }).where('id', '=', goodsA.id).execute();
+    }
+  });
+
+  it.each([
+    [[['1.10', '3'], ['2.00', '1']], 530, '伍元叁角整'],
+    [[['1234.05', '1']], 123405, '壹仟贰佰叁拾肆元零伍分'],
+    [[['33.33', '3']], 9999, '玖拾玖元玖角玖分'],
+    [[['0.00', '2']], 0, '零元整'],
+    [[['25.00', '4']], 10000, '壹佰元整'],
+  ])('lines %j total %i fen, in capitals %s', async (pairs, fen, cn) => {
+    const lines = pairs.map(([price, quantity], i) => ({ skuId: i === 0 ? skuA : skuB, price, quantity }));
+    const res = await demo.post('/api/orders', body(lines));
+    expect(res.body.errorCode).toBe(0);
+    const order = await t.db.selectFrom('orders').select(['total_amount', 'payment_amount', 'total_amount_cn']).where('id', '=', res.body.data.orderId).executeTakeFirstOrThrow();
+    expect(order).toEqual({ total_amount: fen, payment_amount: fen, total_amount_cn: cn });
+  });
+
+  it('accepts a discount equal to the goods total, amounts as numbers, and leaves an unchosen day empty', async () => {
+    const lines = [{ skuId: skuA, quantity: 3 as unknown as string, price: 1.1 as unknown as string }];
+    const res = await demo.post('/api/orders', body(lines, { discountAmount: '3.30', deliveryDate: '', deposit: 0 }));
+    expect(res.body.errorCode).toBe(0);
+    const order = await t.db.selectFrom('orders').selectAll().where('id', '=', res.body.data.orderId).executeTakeFirstOrThrow();
+    expect(order).toMatchObject({ total_amount: 330, discount_amount: 330, payment_amount: 0, delivery_date: null });
+  });
+
+  it('counts both lines of a SKU named twice and never takes the stock below 0', async () => {
+    await setStock(skuA, 5);
+    const twice = (a: string, b: string) => body([
+      { skuId: skuA, quantity: a, price: '1.00' },
+      { skuId: skuA, quantity: b, price: '1.00' },
+    ]);
+    const short = await demo.post('/api/orders', twice('3', '3'));
+    expect(short.body.errorCode).toBe(ErrorCode.WRONG_STATE);
+    expect(short.body.errorMessage).toBe(`商品【${goodsA.name}】库存不足`);
+    expect(await stockOf(skuA)).toBe(5);
+
+    expect((await demo.post('/api/orders', twice('2', '3'))).body.errorCode).toBe(0);
+    expect(await stockOf(skuA)).toBe(0);
+    expect((await demo.post('/api/orders', twice('1', '1'))).body.errorCode).toBe(ErrorCode.WRONG_STATE);
+    expect(await stockOf(skuA)).toBe(0);
+  });
+
+  it('orders racing for the last pieces: exactly as many succeed as the stock allows', async () => {
+    await setStock(skuA, 3);
+    const replies = await Promise.all(
+      [1, 2, 3, 4, 5].map(() => demo.post('/api/orders', body([{ skuId: skuA, quantity: '1', price: '1.00' }]))),
+    );
+    expect(replies.filter((r) => r.body.errorCode === 0)).toHaveLength(3);
+    expect(replies.filter((r) => r.body.errorCode === ErrorCode.WRONG_STATE)).toHaveLength(2);
+    expect(await stockOf(skuA)).toBe(0);
+  });
+});
+
+describe('POST api/orders refuses, and then stores nothing', () => {
+  const line = (change: Partial<Line> = {}): Line[] => [{ skuId: skuB, quantity: '1', price: '2.00' }, { skuId: skuA, quantity: '2', price: '1.00', ...change }];
+  const label = () => `商品【${goodsA.name}】`;
+
+  it.each<[string, () => Record<string, unknown>, number, () => string]>([
+    ['no customer phone', () => body(line(), { clientPhoneNum: '' }), ErrorCode.BAD_INPUT, () => '请添加客户手机号'],
+    ['a blank customer name', () => body(line(), { clientName: '  ' }), ErrorCode.BAD_INPUT, () => '请添加客户名称'],
+    ['no receiver name', () => body(line(), { receiverName: '' }), ErrorCode.BAD_INPUT, () => '请添加收货人信息'],
+    ['no receiver phone', () => body(line(), { receiverPhoneNum: '' }), ErrorCode.BAD_INPUT, () => '请添加收货人信息'],
+    ['no receiver address', () => body(line(), { receiverAddress: ' ' }), ErrorCode.BAD_INPUT, () => '请添加收货人信息'],
+    ['a missing receiver', () => body(line(), { receiverName: undefined }), ErrorCode.BAD_INPUT, () => '缺少参数receiverName'],
+    ['a customer phone too long', () => body(line(), { clientPhoneNum: '1'.repeat(33) }), ErrorCode.BAD_INPUT, () => '参数clientPhoneNum不正确'],
+    ['another type', () => body(line(), { type: 'PURCHASE' }), ErrorCode.BAD_INPUT, () => '订单类型不正确'],
+    ['no lines', () => body([]), ErrorCode.BAD_INPUT, () => '请选择要下单的商品'],
+    ['a negative deposit', () => body(line(), { deposit: '-1.00' }), ErrorCode.BAD_INPUT, () => '定金格式不正确'],
+    ['a delivery fee of three decimals', () => body(line(), { deliverFee: '1.005' }), ErrorCode.BAD_INPUT, () => '配送费格式不正确'],
+    ['a platform fee that is no number', () => body(line(), { platformFee: '1e3' }), ErrorCode.BAD_INPUT, () => '平台服务费格式不正确'],
+    ['a deposit out of range', () => body(line(), { deposit: '100000000.00' }), ErrorCode.BAD_INPUT, () => '定金超出允许范围'],
+    ['a discount one fen above the total', () => body(line(), { discountAmount: '4.01' }), ErrorCode.BAD_INPUT, () => '优惠金额不能超过商品总额'],
+    ['quantity 0', () => body(line({ quantity: '0' })), ErrorCode.BAD_INPUT, () => `${label()}数量不正确`],
+    ['quantity with a leading zero', () => body(line({ quantity: '01' })), ErrorCode.BAD_INPUT, () => `${label()}数量不正确`],
+    ['a fractional quantity', () => body(line({ quantity: '1.5' })), ErrorCode.BAD_INPUT, () => `${label()}数量不正确`],
+    ['a price of three decimals', () => body(line({ price: '1.005' })), ErrorCode.BAD_INPUT, () => `${label()}单价格式不正确`],
+    ['a negative price', () => body(line({ price: '-2.00' })), ErrorCode.BAD_INPUT, () => `${label()}单价格式不正确`],
+    ['a total beyond range', () => body(line({ price: '99999999.99', quantity: '999999' })), ErrorCode.BAD_INPUT, () => '商品总额超出允许范围'],
+    ['a SKU id that is no id', () => body(line({ skuId: 'abc' })), ErrorCode.BAD_INPUT, () => '参数orderGoodsList.1.skuId不正确'],
+    ['an unknown SKU', () => body(line({ skuId: 99999999 })), ErrorCode.NOT_FOUND, () => '商品不存在'],
+    ["another operator's SKU", () => body(line({ skuId: foreignSku })), ErrorCode.NOT_FOUND, () => '商品不存在'],
+    ['goods off the shelf', () => body(line({ skuId: offShelfSku })), ErrorCode.WRONG_STATE, () => '已下架'],
+    ['a line short of stock', () => body(line({ quantity: '51' })), ErrorCode.WRONG_STATE, () => `${label()}库存不足`],
+  ])('%s', async (_, make, code, message) => {
+    const before = await snapshot();
+    const res = await demo.post('/api/orders', make(), { 'idempotency-key': `refused-${Math.random()}` });
+    expect(res.status).toBe(200);
+    expect(res.body.errorCode).toBe(code);
+    expect(res.body.errorMessage).toContain(message());
+    expect(res.body.msg).toBe(res.body.errorMessage);
+    expect(await snapshot()).toEqual(before);
+  });
+
+  it.each([
+    ['too long', 'k'.repeat(129)],
+    ['not printable', 'key\u00e9'],
+  ])('refuses an Idempotency-Key that is %s', async (_, key) => {
+    const before = await snapshot();
+    const res = await demo.post('/api/orders', body(twoLines()), { 'idempotency-key': key });
+    expect(res.body.errorCode).toBe(ErrorCode.BAD_INPUT);
+    expect(await snapshot()).toEqual(before);
+  });
+
+  it('needs a session', async () => {
+    const res = await t.request({ method: 'POST', url: '/api/orders', payload: body(twoLines()) });
+    expect(res.body.errorCode).toBe(ErrorCode.NOT_SIGNED_IN);
+  });
+});
+
+describe('POST api/orders with an Idempotency-Key', () => {
+  it('the same key and body twice give one order and one stock decrement', async () => {
+    const key = 'b2f0c6a4-1d9e-4c53-9d39-6a0d2b1f7e11';
+    const first = await demo.post('/api/orders', body(twoLines()), { 'idempotency-key': key });
+    const again = await demo.post('/api/orders', body(twoLines()), { 'idempotency-key': key });
+    expect(first.body.errorCode).toBe(0);
+    expect(again.body).toEqual(first.body);
+    expect(again.headers['idempotency-replayed']).toBe('true');
+    expect(await stockOf(skuA)).toBe(47);
+    const orders = await t.db.selectFrom('orders').select('id').where('id', '>=', first.body.data.orderId).execute();
+    expect(orders).toHaveLength(1);
+  });
+
+  it('the same key with another body is refused and changes nothing', async () => {
+    const key = 'reused-key';
+    const first = await demo.post('/api/orders', body(twoLines()), { 'idempotency-key': key });
+    expect(first.body.errorCode).toBe(0);
+    const before = await snapshot();
+    const other = await demo.post('/api/orders', body(twoLines(), { remark: '另一个订单' }), { 'idempotency-key': key });
+    expect(other.body.errorCode).toBe(ErrorCode.BAD_INPUT);
+    expect(other.body.errorMessage).toBe('该请求标识已用于另一笔内容不同的订单');
+    expect(await snapshot()).toEqual(before);
+  });
+
+  it('concurrent requests with one key create one order', async () => {
+    const key = 'concurrent-key';
+    const replies = await Promise.all(
+      [1, 2, 3, 4, 5].map(() => demo.post('/api/orders', body(twoLines()), { 'idempotency-key': key })),
+    );
+    const ids = new Set(replies.map((r) => r.body.data?.orderId));
+    expect(replies.every((r) => r.body.errorCode === 0)).toBe(true);
+    expect(ids.size).toBe(1);
+    expect(await stockOf(skuA)).toBe(47);
+    expect(await stockOf(skuB)).toBe(49);
+  });
+
+  it('a refused attempt leaves its key unspent: the retry after a restock creates the order', async () => {
+    const key = 'retry-after-restock';
+    await setStock(skuA, 1);
+    const refused = await demo.post('/api/orders', body(twoLines()), { 'idempotency-key': key });
+    expect(refused.body.errorCode).toBe(ErrorCode.WRONG_STATE);
+    await setStock(skuA, 10);
+    const created = await demo.post('/api/orders', body(twoLines()), { 'idempotency-key': key });
+    expect(created.body.errorCode).toBe(0);
+    expect(await stockOf(skuA)).toBe(7);
+  });
+
+  it("keys are the operator's own: another operator's same key is a new order of his", async () => {
+    const key = 'shared-looking-key';
+    const mine = await demo.post('/api/orders', body(twoLines()), { 'idempotency-key': key });
+    await setStock(foreignSku, 20);
+    const theirs = await second.post('/api/orders', body([{ skuId: foreignSku, quantity: '2', price: '5.00' }]), { 'idempotency-key': key });
+    expect(mine.body.errorCode).toBe(0);
+    expect(theirs.body.errorCode).toBe(0);
+    expect(theirs.body.data.orderId).not.toBe(mine.body.data.orderId);
+    expect(await stockOf(foreignSku)).toBe(18);
+    // And a replay of his key to the first operator does not reveal the second's order.
+    const replay = await demo.post('/api/orders', body(twoLines()), { 'idempotency-key': key });
+    expect(replay.body.data.orderId).toBe(mine.body.data.orderId);
+  });
+
+  it('forgets keys after a day', async () => {
+    const key = 'old-key';
+    const first = await demo.post('/api/orders', body(twoLines()), { 'idempotency-key': key });
+    await t.db.updateTable('idempotency_keys').set({ created_at: Date.now() - 25 * 3600_000 }).where('idem_key', '=', key).execute();
+    const later = await demo.post('/api/orders', body(twoLines()), { 'idempotency-key': key });
+    expect(later.body.errorCode).toBe(0);
+    expect(later.body.data.orderId).not.toBe(first.body.data.orderId);
+  });
+});

@@ -1,0 +1,27 @@
+import type { Selectable } from 'kysely';
+import type { ShopsTable } from '../../db/schema.js';
+
+/** A row of `api/shops`, and `data` of `api/shops/<id>`. */
+export interface ShopRecord {
+  shopId: number;
+  shopName: string;
+  address: string;
+  createDate: string;
+  linkman: string;
+  phoneNum: string;
+}
+
+export const SHOP_COLUMNS = ['id', 'shop_name', 'address', 'create_date', 'linkman', 'phone_num'] as const;
+
+export const SHOP_NOT_FOUND = '店铺不存在';
+
+export function toShopRecord(s: Pick<Selectable<ShopsTable>, (typeof SHOP_COLUMNS)[number]>): ShopRecord {
+  return {
+    shopId: s.id,
+    shopName: s.shop_name,
+    address: s.address,
+    createDate: s.create_date,
+    linkman: s.linkman,
+    phoneNum: s.phone_num,
+  };
+}

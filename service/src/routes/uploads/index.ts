@@ -1,0 +1,203 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { fileTypeFromBuffer } from 'file-type';
+import { ErrorCode, Refusal, ok } from '../../envelope.js';
+import { operatorOf, requireSelf } from '../../auth/sessions.js';
+import { formatDateTime } from '../../time.js';
+import { toId } from '../../schemas/common.js';
+import { AttachmentParams, UploadQuery } from '../../schemas/orders.js';
+import { ATTACHMENT_PREFIX, PICTURE_TYPES, SERVED_TYPES, STORED_NAME, attachmentViewUrl } from './records.js';
+
+const NO_SUCH_ORDER = '订单不存在';
+const NO_SUCH_ATTACHMENT = '附件不存在';
+const NOT_A_PICTURE = '附件只能是JPEG、PNG、GIF或WebP格式的图片';
+
+/** Enough leading bytes for the signatures of every accepted picture type. */
+const SNIFF_BYTES = 4100;
+
+interface Received {
+  userId: string | undefined;
+  /** the picture as written to a temporary file in the upload folder */
+  file: { tempPath: string; size: number } | null;
+}
+
+function tooLarge(maxBytes: number): Refusal {
+  const mb = maxBytes / (1024 * 1024);
+  return new Refusal(ErrorCode.BAD_INPUT, `附件不能超过${Number.isInteger(mb) ? `${mb}MB` : `${maxBytes}字节`}`);
+}
+
+/** The multipart framework's own refusals, in the operator's words. */
+function multipartRefusal(err: unknown, maxBytes: number): Refusal | null {
+  switch ((err as { code?: unknown } | null)?.code) {
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return tooLarge(maxBytes);
+    case 'FST_FILES_LIMIT':
+      return new Refusal(ErrorCode.BAD_INPUT, '一次只能上传一个附件');
+    case 'FST_PARTS_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+    case 'FST_PROTO_VIOLATION':
+    case 'FST_INVALID_JSON_FIELD_ERROR':
+      return new Refusal(ErrorCode.BAD_INPUT, '上传内容不正确');
+    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+      return new Refusal(ErrorCode.BAD_INPUT, '附件须以multipart/form-data方式上传');
+    default:
+      // A body cut short or malformed by the sender is his fault, not ours.
+      return err instanceof Error && /multipart|boundary|terminated early/i.test(err.message)
+        ? new Refusal(ErrorCode.BAD_INPUT, '上传内容不完整')
+        : null;
+  }
+}
+
+async function removeQuietly(file: string): Promise<void> {
+  await fs.promises.rm(file, { force: true }).catch(() => {});
+}
+
+/**
+ * Reads the form: the `userId` field and the one picture under `file`, which
+ * goes straight to a temporary file (never held whole in memory). On any
+ * refusal the temporary file is gone before the refusal is thrown.
+ */
+async function receive(request: FastifyRequest, uploadDir: string, maxBytes: number): Promise<Received> {
+  const received: Received = { userId: undefined, file: null };
+  let tempPath: string | null = null;
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'field') {
+        if (part.fieldname !== 'userId') continue;
+        if (received.userId !== undefined || part.valueTruncated) throw new Refusal(ErrorCode.BAD_INPUT, '参数userId不正确');
+        received.userId = String(part.value);
+        continue;
+      }
+      if (part.fieldname !== 'file' || tempPath !== null) {
+        part.file.resume();
+        throw new Refusal(ErrorCode.BAD_INPUT, '附件须以file字段上传，且只能上传一个');
+      }
+      tempPath = path.join(uploadDir, `.incoming-${crypto.randomBytes(16).toString('hex')}`);
+      const out = fs.createWriteStream(tempPath, { flags: 'wx', mode: 0o600 });
+      await pipeline(part.file, out);
+      if (part.file.truncated) throw tooLarge(maxBytes);
+      received.file = { tempPath, size: out.bytesWritten };
+    }
+    return received;
+  } catch (err) {
+    if (tempPath) await removeQuietly(tempPath);
+    if (err instanceof Refusal) throw err;
+    const refusal = multipartRefusal(err, maxBytes);
+    if (refusal) {
+      request.log.info({ code: (err as { code?: unknown }).code }, 'upload refused');
+      throw refusal;
+    }
+    throw err;
+  }
+}
+
+async function sniff(file: string): Promise<string | null> {
+  const handle = await fs.promises.open(file, 'r');
+  try {
+    const head = Buffer.alloc(SNIFF_BYTES);
+    const { bytesRead } = await handle.read(head, 0, SNIFF_BYTES, 0);
+    const type = await fileTypeFromBuffer(head.subarray(0, bytesRead));
+    return type && Object.hasOwn(PICTURE_TYPES, type.mime) ? type.mime : null;
+  } finally {
+    await handle.close();
+  }
+}
+
+const uploads: FastifyPluginAsync = async (app) => {
+  const { db } = app;
+  const { uploadDir, uploadMaxBytes } = app.settings;
+
+  app.post<{ Querystring: UploadQuery }>(
+    '/order/upload.action',
+    { schema: { querystring: UploadQuery } },
+    async (request) => {
+      const operator = operatorOf(request);
+      const orderId = toId(request.query.orderId, 'orderId');
+      // The order is checked before a byte of the file is read.
+      const order = await db
+        .selectFrom('orders')
+        .select('id')
+        .where('id', '=', orderId)
+        .where('seller_id', '=', operator.loginClientId)
+        .executeTakeFirst();
+      if (!order) throw new Refusal(ErrorCode.NOT_FOUND, NO_SUCH_ORDER);
+      if (!request.isMultipart()) throw new Refusal(ErrorCode.BAD_INPUT, '附件须以multipart/form-data方式上传');
+
+      await fs.promises.mkdir(uploadDir, { recursive: true });
+      const { userId, file } = await receive(request, uploadDir, uploadMaxBytes);
+      let storedPath: string | null = null;
+      try {
+        requireSelf(request, userId, 'userId');
+        if (!file || file.size === 0) throw new Refusal(ErrorCode.BAD_INPUT, '请选择要上传的图片');
+        const mime = await sniff(file.tempPath);
+        if (!mime) throw new Refusal(ErrorCode.BAD_INPUT, NOT_A_PICTURE);
+
+        const storedName = `${crypto.randomBytes(16).toString('hex')}.${PICTURE_TYPES[mime]}`;
+        storedPath = path.join(uploadDir, storedName);
+        await fs.promises.rename(file.tempPath, storedPath);
+        const { id } = await db
+          .insertInto('attachments')
+          .values({
+            owner_id: operator.loginClientId,
+            order_id: orderId,
+            stored_name: storedName,
+            mime,
+            size: file.size,
+            create_date: formatDateTime(app.settings.now()),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        request.log.info({ orderId, attachmentId: id, mime, size: file.size }, 'attachment stored');
+        return ok({ id, viewUrl: attachmentViewUrl(request, id) });
+      } catch (err) {
+        if (file) await removeQuietly(file.tempPath);
+        if (storedPath) await removeQuietly(storedPath);
+        throw err;
+      }
+    },
+  );
+
+  app.get<{ Params: AttachmentParams }>(
+    `/${ATTACHMENT_PREFIX}:attachmentId`,
+    { schema: { params: AttachmentParams } },
+    async (request, reply) => {
+      const operator = operatorOf(request);
+      const attachmentId = toId(request.params.attachmentId, 'attachmentId');
+      const row = await db
+        .selectFrom('attachments')
+        .innerJoin('orders', 'orders.id', 'attachments.order_id')
+        .select(['attachments.stored_name', 'attachments.mime'])
+        .where('attachments.id', '=', attachmentId)
+        .where('attachments.owner_id', '=', operator.loginClientId)
+        .where('orders.seller_id', '=', operator.loginClientId)
+        .executeTakeFirst();
+      if (!row || !STORED_NAME.test(row.stored_name) || !SERVED_TYPES.has(row.mime)) {
+        throw new Refusal(ErrorCode.NOT_FOUND, NO_SUCH_ATTACHMENT);
+      }
+      let body: Buffer;
+      try {
+        body = await fs.promises.readFile(path.join(uploadDir, row.stored_name));
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code === 'ENOENT') {
+          request.log.warn({ attachmentId }, 'attachment file missing');
+          throw new Refusal(ErrorCode.NOT_FOUND, NO_SUCH_ATTACHMENT);
+        }
+        throw err;
+      }
+      return reply
+        .code(200)
+        .type(row.mime)
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Cache-Control', 'private, no-cache')
+        // A picture opened on its own must never run script (the demo contracts are SVG).
+        .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+        .header('Content-Disposition', 'inline')
+        .send(body);
+    },
+  );
+};
+
+export default uploads;

@@ -1,0 +1,51 @@
+import { Type, type Static } from '@sinclair/typebox';
+import { ErrorCode, Refusal } from '../envelope.js';
+import { MAX_PAGE_SIZE, PagingQuery } from '../paging.js';
+import { IdText, IdValue, OperatorIdText } from './common.js';
+
+/** The app only ever fetches one page of 1000 rows, so a cart never grows past what it can show. */
+export const MAX_CART_ROWS = MAX_PAGE_SIZE;
+
+/** An operator id in a JSON body: a number or its text, compared with the session as text. */
+const OperatorIdValue = Type.Union([Type.Integer(), OperatorIdText]);
+
+export const CartListQuery = Type.Object({
+  createClientId: OperatorIdText,
+  ...PagingQuery,
+});
+export type CartListQuery = Static<typeof CartListQuery>;
+
+export const NewCartRow = Type.Object({
+  skuId: IdValue,
+  quantity: Type.Integer({ minimum: 1, maximum: 1_000_000 }),
+  clientId: OperatorIdValue,
+  createClientId: OperatorIdValue,
+});
+export type NewCartRow = Static<typeof NewCartRow>;
+
+export const CartParams = Type.Object({ cartId: IdText });
+export type CartParams = Static<typeof CartParams>;
+
+export const CartDeleteQuery = Type.Object({
+  // 1000 ids of up to 15 digits with their commas
+  cartIds: Type.String({ maxLength: MAX_CART_ROWS * 16 }),
+});
+export type CartDeleteQuery = Static<typeof CartDeleteQuery>;
+
+/**
+ * A comma list of ids ("3,1,7"). Every item must be a plain id: an empty item,
+ * a blank, a sign or a repeated id is bad input rather than something skipped,
+ * so that a delete never removes fewer rows than the operator ticked.
+ */
+export function parseIdList(text: string, field: string, max = MAX_CART_ROWS): number[] {
+  if (text === '') throw new Refusal(ErrorCode.BAD_INPUT, `缺少参数${field}`);
+  const items = text.split(',');
+  if (items.length > max) throw new Refusal(ErrorCode.BAD_INPUT, `参数${field}最多${max}个`);
+  const ids = items.map((item) => {
+    const n = /^[0-9]{1,15}$/.test(item) ? Number(item) : NaN;
+    if (!Number.isSafeInteger(n) || n < 1) throw new Refusal(ErrorCode.BAD_INPUT, `参数${field}不正确`);
+    return n;
+  });
+  if (new Set(ids).size !== ids.length) throw new Refusal(ErrorCode.BAD_INPUT, `参数${field}含有重复的id`);
+  return ids;
+}
