@@ -63,6 +63,19 @@ describe('edit address', () => {
     expect(values()).toEqual(['', '', '', '']);
   });
 
+  it('after a failed load, a save typed by hand leaves the default flag to the service', async () => {
+    wrapper = mountScreen(fake, EditAddress, { id: 'editaddress', params: { addressId: '9' } }).wrapper;
+    await fake.next('api/addresses/9').respond(transport());
+    await input('receiverName').setValue('王收货');
+    await input('phoneNum').setValue('13911112222');
+    await input('address').setValue('文三路1号');
+    fake.pickerAnswers.push({ names: ['上海市', '上海市', '浦东新区'], codes: ['310000', '310100', '310115'] });
+    await input('district').trigger('click');
+    await vi.advanceTimersByTimeAsync(0);
+    const put = await save();
+    expect(put.body).toEqual({ receiverName: '王收货', phoneNum: '13911112222', district: '上海市上海市浦东新区', address: '文三路1号' });
+  });
+
   it('runs the checks of the add screen', async () => {
     await loaded();
     await input('phoneNum').setValue('');
