@@ -191,6 +191,12 @@ describe('PUT api/addresses/<id> and the one default', () => {
     expect((await demo.put(`/api/addresses/${current}`, { ...fields, isDefault: 'true' })).body.errorCode).toBe(0);
   });
 
+  it('a change without isDefault keeps the flag as it was', async () => {
+    const current = (await defaults(demoId))[0].id;
+    expect((await demo.put(`/api/addresses/${current}`, { ...fields, address: '只改地址' })).body.errorCode).toBe(0);
+    expect((await demo.get<AddressRecord>(`/api/addresses/${current}`)).body.data).toMatchObject({ address: '只改地址', isDefault: true });
+  });
+
   it('a new address asked to be the default takes over from the former one', async () => {
     const res = await create(demo, { isDefault: true });
     expect(res.body.data!.isDefault).toBe(true);
