@@ -190,6 +190,62 @@ describe('paged list', () => {
     expect(list.state.pageIndex).toBe(2);
   });
 
+  describe('the order tabs (first load never ends, empty pull-ups end, silent held transport errors)', () => {
+    const tabOptions = {
+      firstLoadEnds: false,
+      emptyPageEnds: true,
+      transport: { then: 'retry', alert: false },
+      holdAfterTransport: true,
+    } as const;
+
+    it('a null first page neither ends nor advances; the pull-up asks page 1 again and a null list ends it', async () => {
+      const { list, asked, answer } = scripted(tabOptions);
+      void list.load();
+      await answer(page(null));
+      expect(list.state).toMatchObject({ finished: false, pageIndex: 1, loading: false });
+      void list.load();
+      await answer(page(null));
+      expect(asked).toEqual([1, 1]);
+      expect(list.state.finished).toBe(true);
+    });
+
+    it('pulls before the first reply send nothing; a refused first page leaves the tab open, a refused pull-up ends it', async () => {
+      const { list, asked, answer } = scripted(tabOptions);
+      void list.load();
+      void list.load();
+      expect(asked).toEqual([1]);
+      await answer(refused());
+      expect(list.state.finished).toBe(false);
+      void list.load();
+      await answer(refused());
+      expect(asked).toEqual([1, 1]);
+      expect(list.state.finished).toBe(true);
+    });
+
+    it('a transport error shows nothing and holds the tab, ready for the same page on the next pull', async () => {
+      const { list, asked, answer } = scripted(tabOptions);
+      void list.load();
+      await answer(page([1, 2], 3));
+      void list.load();
+      await answer(transport());
+      expect(fake.alerts).toEqual([]);
+      expect(list.state).toMatchObject({ loading: false, finished: false, error: true, rows: [1, 2] });
+      list.resume();
+      expect(list.state.error).toBe(false);
+      void list.load();
+      expect(asked).toEqual([1, 2, 2]);
+      await answer(page([3], 2));
+      expect(list.state).toMatchObject({ rows: [1, 2, 3], finished: true, error: false });
+    });
+
+    it('without holdAfterTransport a retrying list is never held', async () => {
+      const { list, answer } = scripted({ transport: { then: 'retry', alert: false } });
+      void list.load();
+      await answer(transport());
+      expect(list.state.error).toBe(false);
+    });
+  });
+
   describe('with the deferred show', () => {
     it('starts itself 10 ms after ready and shows its host 100 ms after every page', async () => {
       const ctx = fakeCtx();
@@ -204,6 +260,32 @@ describe('paged list', () => {
       expect(list.state.rows).toEqual([1]);
     });
 
+    it.each([
+      ['closes after a refused first page', true, ['close'], ['链接超时...']],
+      ['shows itself after a refused first page by default', false, ['show'], []],
+    ])('%s', async (_, closeOnFirstRefusal, ops, alerts) => {
+      const ctx = fakeCtx();
+      fake.platform.dialogs.waiting.show();
+      const list = deferredPagedList<number>(ctx, () => Promise.resolve(refused() as Reply), { closeOnFirstRefusal });
+      await vi.advanceTimersByTimeAsync(110);
+      expect(ctx.ops).toEqual(ops);
+      expect(fake.alerts.map((a) => a.message)).toEqual(alerts);
+      expect(fake.waitingShown).toBe(false);
+      expect(list.state.finished).toBe(true);
+    });
+
+    it('with closeOnFirstRefusal a refusal on a later page only ends the shown list', async () => {
+      const ctx = fakeCtx();
+      const replies: Reply[] = [page([1], 3), refused()];
+      const list = deferredPagedList<number>(ctx, () => Promise.resolve(replies.shift()!), { closeOnFirstRefusal: true, emptyPageEnds: true });
+      await vi.advanceTimersByTimeAsync(10);
+      await list.load();
+      await vi.advanceTimersByTimeAsync(100);
+      expect(ctx.ops).toEqual(['show', 'show']);
+      expect(list.state).toMatchObject({ rows: [1], finished: true });
+      expect(fake.alerts).toEqual([]);
+    });
+
     it('a transport error on page 3 alerts and closes the host that already shows two pages', async () => {
       const ctx = fakeCtx();
       const replies: Reply[] = [page([1], 5), page([2], 5), transport()];
@@ -216,5 +298,72 @@ describe('paged list', () => {
       expect(ctx.ops).toEqual(['showHost', 'showHost', 'closeHost']);
       expect(fake.waitingShown).toBe(false);
     });
+  });
+});
+
+describe('a list that closes only when its first load fails', () => {
+  let fake: FakePlatform;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    fake = createFakePlatform();
+    installPlatform(fake.platform);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('close-first hands a failing first load to onClose and holds later failures for the same page', async () => {
+    const onClose = vi.fn();
+    const first = scripted({ transport: { then: 'close-first', alert: true }, holdAfterTransport: true, onClose });
+    void first.list.load();
+    await first.answer(transport());
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(first.list.state.error).toBe(false);
+
+    const later = scripted({ transport: { then: 'close-first', alert: true }, holdAfterTransport: true, onClose });
+    void later.list.load();
+    await later.answer(page([1], 3));
+    void later.list.load();
+    await later.answer(transport());
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(later.list.state).toMatchObject({ error: true, finished: false, rows: [1] });
+    later.list.resume();
+    void later.list.load();
+    expect(later.asked).toEqual([1, 2, 2]);
+    expect(fake.alerts.map((a) => a.message)).toEqual(['链接超时...', '链接超时...']);
+  });
+
+  it('retry-once-shown: a failing first page alerts once and closes the hidden screen 100 ms later', async () => {
+    const ctx = fakeCtx();
+    fake.platform.dialogs.waiting.show();
+    deferredPagedList<number>(ctx, () => Promise.resolve(transport() as Reply), { transport: 'retry-once-shown' });
+    await vi.advanceTimersByTimeAsync(10);
+    expect(fake.alerts.map((a) => a.message)).toEqual(['链接超时...']);
+    expect(ctx.ops).toEqual([]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(ctx.ops).toEqual(['close']);
+    expect(fake.waitingShown).toBe(false);
+  });
+
+  it('retry-once-shown: a failing later page alerts, keeps the shown screen and asks the same page again', async () => {
+    const ctx = fakeCtx();
+    const asked: number[] = [];
+    const replies: Reply[] = [page([1], 3), transport(), page([2], 3)];
+    const list = deferredPagedList<number>(
+      ctx,
+      (pageIndex) => {
+        asked.push(pageIndex);
+        return Promise.resolve(replies.shift()!);
+      },
+      { transport: 'retry-once-shown' },
+    );
+    await vi.advanceTimersByTimeAsync(110);
+    await list.load();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(ctx.ops).toEqual(['show']);
+    expect(fake.alerts.map((a) => a.message)).toEqual(['链接超时...']);
+    expect(list.state.error).toBe(true);
+    list.resume();
+    await list.load();
+    expect(asked).toEqual([1, 2, 2]);
+    expect(list.state).toMatchObject({ rows: [1, 2], error: false });
   });
 });

@@ -30,13 +30,19 @@ export function deferredShow(ctx: ScreenContext, target: ShowTarget = 'self') {
     },
     failed(message: string = TRANSPORT_ALERT) {
       void dialogs.alert(message);
-      ctx.after(SHOW_DELAY, () => {
-        dialogs.waiting.close();
-        if (target === 'host') ctx.closeHost();
-        else ctx.close();
-      });
+      closeSoon();
     },
+    /** The failure's close alone, for a caller that has shown its alert already. */
+    closeSoon,
   };
+
+  function closeSoon() {
+    ctx.after(SHOW_DELAY, () => {
+      dialogs.waiting.close();
+      if (target === 'host') ctx.closeHost();
+      else ctx.close();
+    });
+  }
 }
 
 export interface PagedListOptions<T> {
@@ -44,13 +50,21 @@ export interface PagedListOptions<T> {
   pageSize?: number;
   /**
    * After a transport error: `retry` leaves the list ready to ask for the same page again; `close`
-   * hands over to `onClose` (the deferred show's failure). `alert` says whether "链接超时..." is shown.
+   * hands over to `onClose` (the deferred show's failure); `close-first` closes only when the first
+   * load fails (a screen still hidden behind the waiting indicator) and retries later pages.
+   * `alert` says whether "链接超时..." is shown.
    */
-  transport?: { then: 'retry' | 'close'; alert: boolean };
+  transport?: { then: 'retry' | 'close' | 'close-first'; alert: boolean };
   /** Whether the first load (started by the screen, not by a pull) may report the end. */
   firstLoadEnds?: boolean;
   /** Whether an empty page ends the list at once, without advancing the page index. */
   emptyPageEnds?: boolean;
+  /**
+   * With `transport.then` 'retry': hold the list after a transport error (`state.error`) until the
+   * operator pulls again (`resume`). A list that sits at its bottom would otherwise ask again at once,
+   * over and over while the service is unreachable.
+   */
+  holdAfterTransport?: boolean;
   /** Called after every page that came back with `errorCode` 0 or a refusal. */
   onPage?(outcome: 'ok' | 'refused', first: boolean): void;
   onClose?(): void;
@@ -63,6 +77,8 @@ export interface PagedListState<T> {
   loading: boolean;
   refreshing: boolean;
   finished: boolean;
+  /** Held after a transport error (with `holdAfterTransport`): bind it to the List's `error`. */
+  error: boolean;
 }
 
 /**
@@ -81,13 +97,15 @@ export function createPagedList<T>(options: PagedListOptions<T>) {
     loading: false,
     refreshing: false,
     finished: false,
+    error: false,
   }) as PagedListState<T>;
   let generation = 0;
   let loads = 0;
 
-  function onTransport() {
+  function onTransport(first: boolean) {
     if (transport.alert) void platform().dialogs.alert(TRANSPORT_ALERT);
-    if (transport.then === 'close') options.onClose?.();
+    if (transport.then === 'close' || (transport.then === 'close-first' && first)) options.onClose?.();
+    else if (options.holdAfterTransport) state.error = true;
   }
 
   /** One pull-up: loads page `pageIndex` and appends it. Does nothing while loading or ended. */
@@ -97,6 +115,7 @@ export function createPagedList<T>(options: PagedListOptions<T>) {
     const first = loads === 0;
     loads += 1;
     state.loading = true;
+    state.error = false;
     const result = await options.fetch(state.pageIndex, pageSize);
     if (gen !== generation) return;
     state.loading = false;
@@ -119,7 +138,7 @@ export function createPagedList<T>(options: PagedListOptions<T>) {
       if (mayEnd) state.finished = true;
       options.onPage?.('refused', first);
     } else {
-      onTransport();
+      onTransport(first);
     }
   }
 
@@ -148,7 +167,12 @@ export function createPagedList<T>(options: PagedListOptions<T>) {
     generation += 1;
     loads = 0;
     state.rows.splice(0, state.rows.length);
-    Object.assign(state, { pageIndex: 1, pageCount: undefined, loading: false, refreshing: false, finished: false });
+    Object.assign(state, { pageIndex: 1, pageCount: undefined, loading: false, refreshing: false, finished: false, error: false });
+  }
+
+  /** The operator pulls again after a held transport error: the List may ask for the page once more. */
+  function resume(): void {
+    state.error = false;
   }
 
   /** The screen's own first pull-up, shortly after the platform is ready. */
@@ -156,7 +180,7 @@ export function createPagedList<T>(options: PagedListOptions<T>) {
     ctx.after(FIRST_LOAD_DELAY, () => void load());
   }
 
-  return { state, load, refresh, reset, start };
+  return { state, load, refresh, reset, start, resume };
 }
 
 export type PagedListController<T> = ReturnType<typeof createPagedList<T>>;
@@ -168,15 +192,30 @@ export type PagedListController<T> = ReturnType<typeof createPagedList<T>>;
 export function deferredPagedList<T>(
   ctx: ScreenContext,
   fetch: PagedListOptions<T>['fetch'],
-  options: { target?: ShowTarget; pageSize?: number } = {},
+  options: {
+    target?: ShowTarget;
+    pageSize?: number;
+    emptyPageEnds?: boolean;
+    /** A refused first page alerts "链接超时..." and closes, instead of showing an empty screen. */
+    closeOnFirstRefusal?: boolean;
+    /**
+     * `close` (the default): a transport error on any page alerts and closes. `retry-once-shown`: only
+     * a failing first page closes (nothing is visible yet); later ones alert and hold the list until
+     * the operator pulls again.
+     */
+    transport?: 'close' | 'retry-once-shown';
+  } = {},
 ) {
   const show = deferredShow(ctx, options.target ?? 'self');
+  const retry = options.transport === 'retry-once-shown';
   const list = createPagedList<T>({
     fetch,
     pageSize: options.pageSize,
-    transport: { then: 'close', alert: false },
-    onPage: () => show.shown(),
-    onClose: () => show.failed(),
+    emptyPageEnds: options.emptyPageEnds,
+    transport: retry ? { then: 'close-first', alert: true } : { then: 'close', alert: false },
+    holdAfterTransport: retry,
+    onPage: (outcome, first) => (outcome === 'refused' && first && options.closeOnFirstRefusal ? show.failed() : show.shown()),
+    onClose: () => (retry ? show.closeSoon() : show.failed()),
   });
   list.start(ctx);
   return list;

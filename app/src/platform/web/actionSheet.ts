@@ -13,7 +13,9 @@ export function openActionSheet(title: string, buttons: string[], cancel: string
       title,
       actions: buttons.map((name) => ({ name })),
       cancelText: cancel,
-      closeOnClickAction: true,
+      // Vant reports the closing before the choice (the choice comes a tick later), so the sheet is
+      // closed by `done` once the choice is in; closing on the click would answer "cancel".
+      closeOnClickAction: false,
       onSelect: (_: unknown, index: number) => done(index),
       onCancel: () => done(-1),
     }),
