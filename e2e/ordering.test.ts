@@ -1,0 +1,94 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, phone, screen, shot, signIn, startService, type RunningService } from './harness';
+import { addToCart, answer } from './roads';
+
+let service: RunningService;
+let browser: Browser;
+
+beforeAll(async () => {
+  [service, browser] = await Promise.all([startService(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+describe('ordering on behalf of a customer', () => {
+  it('walks category → product list → detail → cart → checkout with the ticked lines', async () => {
+    const { context, page } = await phone(browser, { skipGuide: true });
+    await page.goto(service.url);
+    await signIn(page);
+    await page.locator('[data-tab="page/valetorder/valetorder_categroy_main"]').click();
+    const tree = screen(page, 'valetorder_categroy');
+    await tree.locator('.odv-vcat__cell').first().waitFor();
+    await page.waitForTimeout(400);
+    await shot(page, 'category-tree');
+
+    await tree.locator('.odv-vcat__cell').first().click();
+    const list = screen(page, 'valetorder_product');
+    await list.locator('.odv-goods-row').first().waitFor();
+    await shot(page, 'product-list');
+    const names = await list.locator('.odv-goods-row__name').allTextContents();
+    expect(names.length).toBeGreaterThan(0);
+
+    const detail = screen(page, 'valetorder_product_detail');
+    await list.locator('.odv-goods-row').first().click();
+    await detail.waitFor();
+    await addToCart(page);
+    await shot(page, 'product-detail');
+
+    // A second SKU of the same goods, chosen in the main group.
+    const skus = detail.locator('.odv-pdetail__main-skus button, .odv-pdetail__main-skus .odv-pdetail__sku');
+    if ((await skus.count()) > 1) {
+      await detail.getByText('更多选择').click();
+      await skus.nth(1).click();
+      await addToCart(page);
+    }
+
+    await detail.locator('.odv-pdetail__cart').click();
+    const cart = screen(page, 'valetorder_cart');
+    await cart.waitFor();
+    await expect.poll(() => page.locator('[data-screen="valetorder_product_detail"]').count()).toBe(0);
+    await shot(page, 'cart');
+    const rows = cart.locator('.odv-cart__row');
+    const first = (await rows.nth(0).locator('.odv-cart__name').textContent())!;
+    const second = (await rows.nth(1).locator('.odv-cart__name').textContent())!;
+    await rows.nth(1).locator('.van-checkbox').click();
+    await rows.nth(0).locator('.van-checkbox').click();
+    await rows.nth(0).locator('input[name="price"]').fill('7.005');
+    await cart.getByText('下一步').click();
+    await answer(page);
+
+    const checkout = screen(page, 'addoperatorinfo');
+    await checkout.waitFor();
+    const lineNames = await checkout.locator('.odv-checkout__goods-name').allTextContents();
+    const linePrices = await checkout.locator('.odv-checkout__goods-price').allTextContents();
+    // Ticking order: the second row first, then the first with its changed price.
+    expect(lineNames).toEqual([second, first]);
+    expect(linePrices[1]).toContain('￥7.01');
+    await context.close();
+  });
+
+  it('a search with "&" and blanks lists matching goods; the system back closes the list', async () => {
+    const { context, page } = await phone(browser, { skipGuide: true });
+    await page.goto(service.url);
+    await signIn(page);
+    await page.locator('[data-tab="page/valetorder/valetorder_categroy_main"]').click();
+    const main = screen(page, 'page/valetorder/valetorder_categroy_main');
+    const field = main.locator('input').first();
+    await field.fill('T恤');
+    await field.press('Enter');
+    const list = screen(page, 'valetorder_product');
+    await list.locator('.odv-goods-row').first().waitFor();
+    for (const name of await list.locator('.odv-goods-row__name').allTextContents()) expect(name).toContain('T恤');
+    expect(await field.inputValue()).toBe('');
+    await page.goBack();
+    await expect.poll(() => page.locator('[data-screen="valetorder_product_main"]').count()).toBe(0);
+    await field.fill('a & b');
+    await field.press('Enter');
+    await screen(page, 'valetorder_product_main').waitFor();
+    expect(await list.locator('.odv-goods-row').count()).toBe(0);
+    await context.close();
+  });
+});

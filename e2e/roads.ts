@@ -1,0 +1,54 @@
+// Steps of the roads a user walks, shared by the browser tests.
+import type { Page } from 'playwright-core';
+import { screen } from './harness';
+
+/** Answers the open confirm dialog with "是" (or "否"). */
+export async function answer(page: Page, yes = true): Promise<void> {
+  const dialog = page.locator('.van-dialog:visible');
+  await dialog.waitFor();
+  await dialog.locator(yes ? '.van-dialog__confirm' : '.van-dialog__cancel').click();
+  await dialog.waitFor({ state: 'hidden' });
+}
+
+/** Dismisses an alert. */
+export async function dismissAlert(page: Page, text?: string): Promise<void> {
+  const dialog = page.locator('.van-dialog:visible');
+  await dialog.waitFor();
+  if (text) await dialog.getByText(text).waitFor();
+  await dialog.locator('.van-dialog__confirm').click();
+  await dialog.waitFor({ state: 'hidden' });
+}
+
+/** The stock of the detail's main choice, as a number. */
+export async function detailStock(page: Page): Promise<number> {
+  const detail = screen(page, 'valetorder_product_detail');
+  const text = (await detail.locator('.odv-pdetail__main-stock').textContent()) ?? '';
+  await detail.locator('.odv-pdetail__main-stock').filter({ hasText: /库存:\d+/ }).waitFor();
+  return Number(/库存:(\d+)/.exec((await detail.locator('.odv-pdetail__main-stock').textContent()) ?? text)?.[1]);
+}
+
+/** In the open checkout: a customer typed, the first address chosen in the overlay, the order confirmed. */
+export async function placeOrder(page: Page, customer = { phone: '13712345678', name: '测试客户' }): Promise<void> {
+  const checkout = screen(page, 'addoperatorinfo');
+  await checkout.waitFor();
+  await checkout.locator('input[name="clientPhoneNum"]').fill(customer.phone);
+  await checkout.locator('input[name="clientName"]').fill(customer.name);
+  await checkout.getByRole('button', { name: '选择收货人' }).click();
+  const overlay = checkout.locator('.odv-checkout__addresses');
+  await overlay.locator('.odv-address-row').first().waitFor();
+  const chosen = (await overlay.locator('.odv-address-row__who').first().textContent())?.split('\u00a0')[0] ?? '';
+  await overlay.locator('.odv-address-row__text').first().click();
+  await checkout.locator('.odv-checkout__receiver-name').filter({ hasText: chosen }).waitFor();
+  await checkout.locator('.odv-checkout__confirm').click();
+  await page.locator('.van-dialog:visible').getByText('确定购买商品').waitFor();
+  await answer(page);
+}
+
+/** "加入购物车" in the open detail, confirmed, until its toast has come and gone. */
+export async function addToCart(page: Page): Promise<void> {
+  await screen(page, 'valetorder_product_detail').locator('.odv-pdetail__add').click();
+  await answer(page);
+  const toast = page.getByText('添加购物车成功');
+  await toast.waitFor();
+  await toast.waitFor({ state: 'hidden' });
+}
