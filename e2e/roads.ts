@@ -2,21 +2,23 @@
 import type { Page } from 'playwright-core';
 import { screen } from './harness';
 
-/** Answers the open confirm dialog with "是" (or "否"). */
+/** Answers the open confirm dialog with "是" (or "否"); the next dialog in line may follow at once. */
 export async function answer(page: Page, yes = true): Promise<void> {
-  const dialog = page.locator('.van-dialog:visible');
-  await dialog.waitFor();
-  await dialog.locator(yes ? '.van-dialog__confirm' : '.van-dialog__cancel').click();
-  await dialog.waitFor({ state: 'hidden' });
+  await closeDialog(page, yes ? '.van-dialog__confirm' : '.van-dialog__cancel');
 }
 
-/** Dismisses an alert. */
+/** Dismisses an alert (checking its text, when given). */
 export async function dismissAlert(page: Page, text?: string): Promise<void> {
+  await closeDialog(page, '.van-dialog__confirm', text);
+}
+
+async function closeDialog(page: Page, button: string, text?: string): Promise<void> {
   const dialog = page.locator('.van-dialog:visible');
   await dialog.waitFor();
   if (text) await dialog.getByText(text).waitFor();
-  await dialog.locator('.van-dialog__confirm').click();
-  await dialog.waitFor({ state: 'hidden' });
+  const message = (await dialog.locator('.van-dialog__message').textContent()) ?? '';
+  await dialog.locator(button).click();
+  await page.locator('.van-dialog:visible').filter({ hasText: message }).waitFor({ state: 'hidden' });
 }
 
 /** The stock of the detail's main choice, as a number. */
