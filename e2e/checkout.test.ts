@@ -1,24 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, phone, screen, shot, signIn, startService, type RunningService } from './harness';
+import { describe, expect, it } from 'vitest';
+import { screen, shot, signedInPhone, useRunningApp } from './harness';
 import { addToCart, answer, detailStock, placeOrder } from './roads';
 
-let service: RunningService;
-let browser: Browser;
-
-beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const app = useRunningApp();
 
 describe('the road of one order', () => {
   it('from the buy sheet of a hot goods to a created order, after which its stock has gone down', async () => {
-    const { context, page } = await phone(browser, { skipGuide: true });
-    await page.goto(service.url);
-    await signIn(page);
+    const { context, page } = await signedInPhone(app);
     const home = screen(page, 'page/index/index');
     const row = home.locator('.odv-goods-row').first();
     const goodsId = await row.getAttribute('data-goods-id');
@@ -51,9 +39,7 @@ describe('the road of one order', () => {
   });
 
   it('from the cart, with two rows ticked and a price changed, to a created order', async () => {
-    const { context, page } = await phone(browser, { skipGuide: true });
-    await page.goto(service.url);
-    await signIn(page);
+    const { context, page } = await signedInPhone(app);
     const home = screen(page, 'page/index/index');
     const detail = screen(page, 'valetorder_product_detail');
     for (const i of [1, 2]) {

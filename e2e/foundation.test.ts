@@ -1,22 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { DEMO, launchBrowser, phone, screen, shot, signIn, startService, type RunningService } from './harness';
+import { describe, expect, it } from 'vitest';
+import { DEMO, phone, screen, shot, signIn, useRunningApp } from './harness';
 
-let service: RunningService;
-let browser: Browser;
-
-beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const app = useRunningApp();
 
 describe('start-up and sign-in', () => {
   it('shows the guide after 2500 ms, which uncovers the login after 7 ticks', async () => {
-    const { context, page } = await phone(browser);
-    await page.goto(service.url);
+    const { context, page } = await phone(app.browser);
+    await page.goto(app.url);
     await screen(page, 'login').waitFor();
     await screen(page, 'guide').waitFor({ timeout: 5000 });
     await page.waitForTimeout(800);
@@ -31,8 +21,8 @@ describe('start-up and sign-in', () => {
     ['login name', DEMO.loginName],
     ['mobile number', DEMO.mobile],
   ])('signs the demo operator in by %s and shows his hot goods', async (_, account) => {
-    const { context, page } = await phone(browser, { skipGuide: true });
-    await page.goto(service.url);
+    const { context, page } = await phone(app.browser, { skipGuide: true });
+    await page.goto(app.url);
     await signIn(page, account);
     const home = screen(page, 'page/index/index');
     await home.locator('.odv-goods-row').first().waitFor();
@@ -47,8 +37,8 @@ describe('start-up and sign-in', () => {
   });
 
   it('refuses a wrong password with the toast "账号或密码错误"', async () => {
-    const { context, page } = await phone(browser, { skipGuide: true });
-    await page.goto(service.url);
+    const { context, page } = await phone(app.browser, { skipGuide: true });
+    await page.goto(app.url);
     const login = screen(page, 'login');
     await login.locator('input[name="account"]').fill(DEMO.loginName);
     await login.locator('input[name="password"]').fill('wrong-password');
@@ -59,8 +49,8 @@ describe('start-up and sign-in', () => {
   });
 
   it('"记住我" refills the fields after a reload, without the password in clear storage', async () => {
-    const { context, page } = await phone(browser, { skipGuide: true });
-    await page.goto(service.url);
+    const { context, page } = await phone(app.browser, { skipGuide: true });
+    await page.goto(app.url);
     const login = screen(page, 'login');
     await login.locator('.van-checkbox').click();
     await signIn(page);

@@ -4,6 +4,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 export const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -111,4 +112,36 @@ export async function shot(page: Page, name: string): Promise<void> {
   const dir = path.join(repo, 'test-results', 'screens');
   mkdirSync(dir, { recursive: true });
   await page.screenshot({ path: path.join(dir, `${name}.png`) });
+}
+
+/**
+ * The service and a browser for one test file, started before its tests and stopped after them.
+ * Registers the hooks itself; read `app.url` and `app.browser` inside the tests.
+ */
+export function useRunningApp(): { readonly url: string; readonly browser: Browser } {
+  let service: RunningService | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    [service, browser] = await Promise.all([startService(), launchBrowser()]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await service?.stop();
+  });
+  return {
+    get url() {
+      return service!.url;
+    },
+    get browser() {
+      return browser!;
+    },
+  };
+}
+
+/** A phone at the app's address, signed in as the demo operator (the guide skipped). */
+export async function signedInPhone(app: { url: string; browser: Browser }): Promise<{ context: BrowserContext; page: Page }> {
+  const opened = await phone(app.browser, { skipGuide: true });
+  await opened.page.goto(app.url);
+  await signIn(opened.page);
+  return opened;
 }

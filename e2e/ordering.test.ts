@@ -1,24 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, phone, screen, shot, signIn, startService, type RunningService } from './harness';
+import { describe, expect, it } from 'vitest';
+import { screen, shot, signedInPhone, useRunningApp } from './harness';
 import { addToCart, answer } from './roads';
 
-let service: RunningService;
-let browser: Browser;
-
-beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const app = useRunningApp();
 
 describe('ordering on behalf of a customer', () => {
   it('walks category → product list → detail → cart → checkout with the ticked lines', async () => {
-    const { context, page } = await phone(browser, { skipGuide: true });
-    await page.goto(service.url);
-    await signIn(page);
+    const { context, page } = await signedInPhone(app);
     await page.locator('[data-tab="page/valetorder/valetorder_categroy_main"]').click();
     const tree = screen(page, 'valetorder_categroy');
     await tree.locator('.odv-vcat__cell').first().waitFor();
@@ -71,9 +59,7 @@ describe('ordering on behalf of a customer', () => {
   });
 
   it('a search with "&" and blanks lists matching goods; the system back closes the list', async () => {
-    const { context, page } = await phone(browser, { skipGuide: true });
-    await page.goto(service.url);
-    await signIn(page);
+    const { context, page } = await signedInPhone(app);
     await page.locator('[data-tab="page/valetorder/valetorder_categroy_main"]').click();
     const main = screen(page, 'page/valetorder/valetorder_categroy_main');
     const field = main.locator('input').first();

@@ -1,18 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phone, screen, shot, signIn, startService, type RunningService } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { screen, shot, signedInPhone, useRunningApp } from './harness';
 import { answer, dismissAlert } from './roads';
 
-let service: RunningService;
-let browser: Browser;
-
-beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const app = useRunningApp();
 
 // A real 8×8 PNG (pictures are accepted by their bytes).
 const PNG = Buffer.from(
@@ -39,9 +30,7 @@ async function openSubmittedOrder(page: Page, withoutLoan = false): Promise<stri
 
 describe('sales orders', () => {
   it('confirms the payment of a submitted order, then dispatches it', async () => {
-    const { context, page } = await phone(browser, { skipGuide: true });
-    await page.goto(service.url);
-    await signIn(page);
+    const { context, page } = await signedInPhone(app);
     await page.locator('[data-tab="page/my/index"]').click();
     await screen(page, 'page/my/index').waitFor();
     await page.waitForTimeout(400);
@@ -65,9 +54,7 @@ describe('sales orders', () => {
   });
 
   it('applies for a loan with a picture from the gallery; the detail then shows the loan block', async () => {
-    const { context, page } = await phone(browser, { skipGuide: true });
-    await page.goto(service.url);
-    await signIn(page);
+    const { context, page } = await signedInPhone(app);
     await page.locator('[data-tab="page/my/index"]').click();
     await openSubmittedOrder(page, true);
     const detail = screen(page, 'order_detail');

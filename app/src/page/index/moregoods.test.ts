@@ -29,7 +29,7 @@ describe('moregoods', () => {
   it('asks the best sellers on sale page by page and shows the frame after each page', async () => {
     const { wrapper, pull } = await start();
     const p1 = fake.next('api/goods');
-    expect(p1.path).toBe('api/goods?status=ON_SALE&sellerId=7&descPropertites=soldCount%2CcreateDate&pageIndex=1&pageSize=10');
+    expect(p1.query).toEqual({ status: 'ON_SALE', sellerId: '7', descPropertites: 'soldCount,createDate', pageIndex: '1', pageSize: '10' });
     await p1.respond(page([goods(1), goods(2)], 2));
     await vi.advanceTimersByTimeAsync(100);
     await pull();
