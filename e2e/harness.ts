@@ -12,18 +12,21 @@ export const DEMO = { loginName: 'demo', mobile: '13800000000', password: 'ordav
 
 export interface RunningService {
   url: string;
+  /** The SQLite file of this run (for tests that plant data). */
+  dbFile: string;
   stop(): Promise<void>;
 }
 
 export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
   const dir = mkdtempSync(path.join(tmpdir(), 'ordavo-e2e-'));
+  const dbFile = path.join(dir, 'e2e.sqlite');
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(repo, 'service/src/server.ts')], {
     cwd: repo,
     env: {
       ...process.env,
       HOST: '127.0.0.1',
       PORT: '0',
-      ORDAVO_DB: path.join(dir, 'e2e.sqlite'),
+      ORDAVO_DB: dbFile,
       ORDAVO_UPLOADS: path.join(dir, 'uploads'),
       ORDAVO_STATIC: path.join(repo, 'app/dist'),
       LOG_LEVEL: 'warn',
@@ -52,6 +55,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
   });
   return {
     url,
+    dbFile,
     async stop() {
       if (child.exitCode === null) {
         child.kill('SIGTERM');
@@ -118,7 +122,7 @@ export async function shot(page: Page, name: string): Promise<void> {
  * The service and a browser for one test file, started before its tests and stopped after them.
  * Registers the hooks itself; read `app.url` and `app.browser` inside the tests.
  */
-export function useRunningApp(): { readonly url: string; readonly browser: Browser } {
+export function useRunningApp(): { readonly url: string; readonly browser: Browser; readonly dbFile: string } {
   let service: RunningService | undefined;
   let browser: Browser | undefined;
   beforeAll(async () => {
@@ -134,6 +138,9 @@ export function useRunningApp(): { readonly url: string; readonly browser: Brows
     },
     get browser() {
       return browser!;
+    },
+    get dbFile() {
+      return service!.dbFile;
     },
   };
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
 import { screen, shot, signedInPhone, useRunningApp } from './harness';
 import { addToCart, answer } from './roads';
 
@@ -75,6 +76,28 @@ describe('ordering on behalf of a customer', () => {
     await field.press('Enter');
     await screen(page, 'valetorder_product_main').waitFor();
     expect(await list.locator('.odv-goods-row').count()).toBe(0);
+    await context.close();
+  });
+
+  it('shows a goods description as markup without running anything in it', async () => {
+    const { context, page } = await signedInPhone(app);
+    const home = screen(page, 'page/index/index');
+    const goodsId = await home.locator('.odv-goods-row').first().getAttribute('data-goods-id');
+    const db = new Database(app.dbFile);
+    db.prepare('UPDATE goods SET description = ? WHERE id = ?').run(
+      '<p class="planted">好货<img src="x" onerror="window.__ran=1"><script>window.__ran=2</script><a href="javascript:window.__ran=3">详情</a></p>',
+      Number(goodsId),
+    );
+    db.close();
+    await home.locator('.odv-goods-row').first().click();
+    const detail = screen(page, 'valetorder_product_detail');
+    await detail.locator('.planted').waitFor();
+    await detail.locator('.planted a').click();
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
+    const html = await detail.locator('.planted').evaluate((el) => el.outerHTML);
+    expect(html).not.toMatch(/onerror|<script|javascript:/);
+    expect(html).toContain('好货');
     await context.close();
   });
 });
