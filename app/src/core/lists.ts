@@ -14,6 +14,9 @@ export const SHOW_DELAY = 100;
 
 export type ShowTarget = 'self' | 'host';
 
+/** The caption under a list that has reported its end. */
+export const END_CAPTION = '没有更多数据了...';
+
 /**
  * The deferred show: a screen opened hidden shows itself (or its host frame) once its first data are
  * in, or alerts and closes. Either way the waiting indicator goes, so nothing hangs.

@@ -89,11 +89,11 @@ describe('order_status', () => {
   it('the status list turns its scroll bar off after rows; the loan list leaves it on', async () => {
     const status = await start();
     await fake.next('api/orders').respond(page([order(1)], 1));
-    expect(status.wrapper.find('.odv-ostatus__body').classes()).toContain('is-bar-off');
+    expect(status.wrapper.find('.odv-plist').classes()).toContain('is-barless');
     status.wrapper.unmount();
     const loan = await start({ status: '', isLoan: true, title: '融资' });
     await fake.next('api/orders').respond(page([order(2, { isLoan: true })], 1));
-    expect(loan.wrapper.find('.odv-ostatus__body').classes()).not.toContain('is-bar-off');
+    expect(loan.wrapper.find('.odv-plist').classes()).not.toContain('is-barless');
   });
 
   it('rows open the detail hidden and their badge opens the loan application', async () => {
