@@ -3,18 +3,34 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 
-// Vant's icon font is inlined as a data: URL, with a fallback `url(//…)` on a public CDN.
-// The app must never load anything from another host, so every remote source is cut out of its CSS.
-function stripRemoteFontSources(): Plugin {
+// Vant's icon font comes inlined in its CSS as a ~40 KB data: URL, with a fallback `url(//…)` on a
+// public CDN. The app must never load anything from another host, so the remote source is cut out; and
+// the font moves into a file of its own next to the app, so that the CSS the login screen waits for
+// stays small and the browser fetches the font only once an icon is drawn.
+const fontCache = fileURLToPath(new URL('../node_modules/.cache/ordavo/', import.meta.url));
+
+function vantIconFont(): Plugin {
   return {
-    name: 'ordavo-strip-remote-font-sources',
+    name: 'ordavo-vant-icon-font',
     enforce: 'pre',
     transform(code, id) {
       if (!id.includes('vant') || !/\.(css|less)($|\?)/.test(id)) return null;
-      if (!/url\((['"]?)(https?:)?\/\//.test(code)) return null;
-      const cleaned = code.replace(/,\s*url\((['"]?)(?:https?:)?\/\/[^)]*\1\)\s*format\((['"]?)[\w-]+\2\)/g, '');
-      return { code: cleaned, map: null };
+      let out = code.replace(/,\s*url\((['"]?)(?:https?:)?\/\/[^)]*\1\)\s*format\((['"]?)[\w-]+\2\)/g, '');
+      out = out.replace(/url\((['"]?)data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)\1\)/g, (_m, _q, b64: string) => {
+        const bytes = Buffer.from(b64, 'base64');
+        const file = path.join(fontCache, `vant-icon-${createHash('sha256').update(bytes).digest('hex').slice(0, 10)}.woff2`);
+        if (!existsSync(file)) {
+          mkdirSync(fontCache, { recursive: true });
+          writeFileSync(file, bytes);
+        }
+        const rel = path.relative(path.dirname(id.split('?')[0]), file).split(path.sep).join('/');
+        return `url("${rel.startsWith('.') ? rel : `./${rel}`}")`;
+      });
+      return out === code ? null : { code: out, map: null };
     },
   };
 }
@@ -22,7 +38,7 @@ function stripRemoteFontSources(): Plugin {
 export default defineConfig({
   base: './',
   plugins: [
-    stripRemoteFontSources(),
+    vantIconFont(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
   ],

@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { markRaw, reactive } from 'vue';
 import { platform, type HttpResult } from '@/platform';
 import type { ScreenContext } from '@/platform/screen';
 import type { PagedList } from './records';
@@ -13,6 +13,14 @@ export const FIRST_LOAD_DELAY = 10;
 export const SHOW_DELAY = 100;
 
 export type ShowTarget = 'self' | 'host';
+
+/**
+ * Rows are shown as they came and never changed in place: the list follows its array, not each row,
+ * so a long list does not pay a reactive proxy for every record and every nested picture list.
+ */
+function frozenRow<T>(row: T): T {
+  return typeof row === 'object' && row !== null ? markRaw(row) : row;
+}
 
 /** The caption under a list that has reported its end. */
 export const END_CAPTION = '没有更多数据了...';
@@ -131,7 +139,7 @@ export function createPagedList<T>(options: PagedListOptions<T>) {
       if (options.emptyPageEnds && (list === null || (list.length === 0 && mayEnd))) {
         if (mayEnd) state.finished = true;
       } else {
-        state.rows.push(...(list ?? []));
+        state.rows.push(...(list ?? []).map(frozenRow));
         state.pageIndex += 1;
         state.pageCount = typeof data.pageCount === 'number' ? data.pageCount : undefined;
         if (mayEnd && state.pageCount !== undefined && state.pageIndex > state.pageCount) state.finished = true;
@@ -157,7 +165,7 @@ export function createPagedList<T>(options: PagedListOptions<T>) {
     state.refreshing = false;
     if ('ok' in result) {
       const data = result.ok.data ?? { list: null };
-      state.rows.splice(0, state.rows.length, ...(data.list ?? []));
+      state.rows.splice(0, state.rows.length, ...(data.list ?? []).map(frozenRow));
       state.pageIndex = 2;
       state.pageCount = typeof data.pageCount === 'number' ? data.pageCount : undefined;
     } else if ('transport' in result) {

@@ -1,13 +1,15 @@
-import { allowMultipleToast, showToast, showDialog, showConfirmDialog, showLoadingToast, closeDialog } from 'vant';
-import 'vant/es/toast/style/index';
-import 'vant/es/dialog/style/index';
 import type { Dialogs } from '../types';
 
+type VantDialogs = typeof import('./vantDialogs');
+
 // Native dialogs are modal and queue one after another; Vant keeps one dialog at a time, so alerts and
-// confirms wait for the previous one to be answered.
+// confirms wait for the previous one to be answered. The Vant code is not needed to show the login
+// screen, so it is fetched on first use (and ahead of it, once the page is idle).
 export function createWebDialogs(): Dialogs {
-  allowMultipleToast(true);
+  let loading: Promise<VantDialogs> | undefined;
+  const vant = () => (loading ??= import('./vantDialogs'));
   let queue: Promise<unknown> = Promise.resolve();
+  let waitingWanted = false;
   let waitingToast: { close(): void } | undefined;
 
   function enqueue<T>(run: () => Promise<T>): Promise<T> {
@@ -16,43 +18,36 @@ export function createWebDialogs(): Dialogs {
     return next;
   }
 
+  const idle = (globalThis as { requestIdleCallback?: (fn: () => void) => void }).requestIdleCallback;
+  if (idle) idle(() => void vant());
+  else setTimeout(() => void vant(), 500);
+
   return {
     toast(text) {
-      showToast({ message: text, position: 'middle', duration: 2000, forbidClick: false });
+      void vant().then((v) => v.toast(text));
     },
     alert(message, title) {
-      return enqueue(() =>
-        showDialog({ title, message, confirmButtonText: '确定', className: 'odv-dialog' }).then(
-          () => undefined,
-          () => undefined,
-        ),
-      );
+      return enqueue(async () => (await vant()).alert(message, title));
     },
     confirm(message, title, buttons = ['否', '是']) {
-      return enqueue(() =>
-        showConfirmDialog({
-          title,
-          message,
-          cancelButtonText: buttons[0],
-          confirmButtonText: buttons[1],
-          className: 'odv-dialog',
-        }).then(
-          () => true,
-          () => false,
-        ),
-      );
+      return enqueue(async () => (await vant()).confirm(message, title, buttons));
     },
     waiting: {
       show() {
-        if (waitingToast) return;
-        waitingToast = showLoadingToast({ message: '', forbidClick: true, duration: 0, className: 'odv-waiting' });
+        if (waitingWanted) return;
+        waitingWanted = true;
+        void vant().then((v) => {
+          // Closed again before the indicator code arrived: nothing to show.
+          if (waitingWanted && !waitingToast) waitingToast = v.waiting();
+        });
       },
       close() {
+        waitingWanted = false;
         waitingToast?.close();
         waitingToast = undefined;
       },
       get shown() {
-        return waitingToast !== undefined;
+        return waitingWanted;
       },
     },
     async actionSheet(title, buttons, cancel) {
@@ -63,9 +58,4 @@ export function createWebDialogs(): Dialogs {
       void import('./imagePreview').then((m) => m.openPreview(images, start));
     },
   };
-}
-
-/** Used when the app is torn down (tests of the web layer). */
-export function closeWebDialogs(): void {
-  closeDialog();
 }
