@@ -49,3 +49,11 @@ export function screenComponent(id: string): Component | undefined {
 export function hasScreen(id: string): boolean {
   return loaders.has(id);
 }
+
+/**
+ * Fetches the code of screens ahead of their first opening (a failure is left to the opening itself,
+ * which loads again).
+ */
+export function prefetchScreens(ids: readonly string[]): void {
+  for (const id of ids) void loaders.get(id)?.().catch(() => undefined);
+}
