@@ -1,0 +1,319 @@
+// The service figures: the home tab's goods list at growing table sizes, and order creation on
+// SQLite and PostgreSQL; each beside raw Node http sending the same reply bytes from memory.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { ErrorCode, Messages } from '../service/src/envelope.js';
+import { sizeLabel, type BenchConfig } from './config.js';
+import { call, signIn, type Envelope } from './lib/http.js';
+import { assertClean, runLoad, type LoadOptions, type LoadResult } from './lib/load.js';
+import { startPostgres } from './lib/postgres.js';
+import { startChild, type Child } from './lib/procs.js';
+import { NotAvailable, type FigureInput, type Recorder } from './lib/report.js';
+import {
+  countOrdersPostgres,
+  countOrdersSqlite,
+  fillGoods,
+  freshSqlite,
+  migrateAndSeed,
+  prepareOrdersPostgres,
+  prepareOrdersSqlite,
+  type OrderSku,
+} from './lib/seed.js';
+
+export const GOODS_GROUP = 'Service: GET api/goods, one operator’s goods on sale in home-tab order';
+export const ORDERS_SQLITE_GROUP = 'Service: POST api/orders with two lines, SQLite';
+export const ORDERS_PG_GROUP = 'Service: POST api/orders with two lines, PostgreSQL';
+
+export interface ServiceEnv {
+  tmp: string;
+  uploads: string;
+  logLevel: string;
+}
+
+const ok = (body: string) => body.includes('"errorCode":0');
+
+function startService(env: ServiceEnv, name: string, db: { sqlite: string } | { postgres: string }): Promise<Child> {
+  return startChild(
+    'service-main.ts',
+    {
+      ...('sqlite' in db ? { BENCH_SQLITE: db.sqlite, DATABASE_URL: '' } : { DATABASE_URL: db.postgres }),
+      BENCH_UPLOADS: env.uploads,
+      BENCH_STATIC: '',
+      LOG_LEVEL: env.logLevel,
+    },
+    path.join(env.tmp, 'logs', `service-${name}.log`),
+  );
+}
+
+function loadShape(o: { duration?: number; amount?: number }): Pick<LoadOptions, 'duration' | 'amount'> {
+  return o.amount !== undefined ? { amount: o.amount } : { duration: o.duration };
+}
+
+interface Pair {
+  service: LoadResult;
+  peer: LoadResult;
+}
+
+/** The same load against the service and against the peer holding the service's reply. */
+async function measurePair(
+  label: string,
+  service: Child,
+  peer: Child,
+  request: { method: 'GET' | 'POST'; path: string; body?: string; headers: Record<string, string>; reply: { type: string; bytes: Buffer } },
+  shape: Pick<LoadOptions, 'duration' | 'amount' | 'connections'>,
+  warmup: Pick<LoadOptions, 'duration' | 'amount'>,
+  perRequestHeader?: LoadOptions['perRequestHeader'],
+): Promise<Pair> {
+  const base = { method: request.method, headers: request.headers, body: request.body, verify: ok, perRequestHeader };
+  await peer.send({ key: `${request.method} /${request.path}`, type: request.reply.type, body: request.reply.bytes.toString('base64') });
+  await runLoad({ ...base, url: service.url + request.path, connections: shape.connections, ...warmup });
+  const s = await runLoad({ ...base, url: service.url + request.path, ...shape });
+  assertClean(`${label} (service)`, s);
+  await runLoad({ ...base, url: peer.url + request.path, connections: shape.connections, ...warmup });
+  const p = await runLoad({ ...base, url: peer.url + request.path, ...shape });
+  assertClean(`${label} (peer)`, p);
+  return { service: s, peer: p };
+}
+
+const PEER = 'raw Node http, same bytes';
+
+function pairFigures(name: string, pair: Pair, goalP99?: number): FigureInput[] {
+  const raw = { service: pair.service, peer: pair.peer };
+  return [
+    {
+      name: `${name} · p99`,
+      value: pair.service.p99,
+      unit: 'ms',
+      peer: { label: PEER, value: pair.peer.p99 },
+      ...(goalP99 !== undefined ? { goal: { on: 'value' as const, max: goalP99, text: `≤ ${goalP99} ms` } } : {}),
+      raw,
+    },
+    { name: `${name} · p50`, value: pair.service.p50, unit: 'ms', peer: { label: PEER, value: pair.peer.p50 } },
+    { name: `${name} · throughput`, value: pair.service.rps, unit: 'req/s', peer: { label: PEER, value: pair.peer.rps } },
+  ];
+}
+
+interface GoodsCombo {
+  table: number;
+  operator: number;
+}
+
+function combos(cfg: BenchConfig): GoodsCombo[] {
+  const out: GoodsCombo[] = [];
+  for (const table of cfg.goods.tables) for (const operator of cfg.goods.operators) if (operator <= table) out.push({ table, operator });
+  return out;
+}
+
+const comboLabel = (c: GoodsCombo) => `${sizeLabel(c.table)} goods / ${sizeLabel(c.operator)} of the operator`;
+const PAGES = ['first page', 'page at 90 % depth'] as const;
+
+/** Which measured combination is set against which in the growth goal. */
+function costComparisons(cfg: BenchConfig): { name: string; big: GoodsCombo; small: GoodsCombo; page: (typeof PAGES)[number] }[] {
+  const smallest = Math.min(...cfg.goods.tables);
+  const largest = Math.max(...cfg.goods.tables);
+  const out = [];
+  const base = { table: smallest, operator: Math.min(...cfg.goods.operators.filter((o) => o <= smallest)) };
+  for (const operator of cfg.goods.operators) {
+    if (operator > largest) continue;
+    const big = { table: largest, operator };
+    for (const page of PAGES) {
+      out.push({
+        name: `cost per request at ${comboLabel(big)} vs ${comboLabel(base)} · ${page}`,
+        big,
+        small: base,
+        page,
+      });
+    }
+  }
+  return out;
+}
+
+export async function goodsFigures(rec: Recorder, cfg: BenchConfig, env: ServiceEnv): Promise<void> {
+  const peer = await startChild('peer-main.ts', {}, path.join(env.tmp, 'logs', 'peer.log'));
+  const measured = new Map<string, LoadResult>();
+  try {
+    for (const combo of combos(cfg)) {
+      const label = comboLabel(combo);
+      const names = PAGES.flatMap((p) => ['p99', 'p50', 'throughput'].map((m) => `${label} · ${p} · ${m}`));
+      await rec.section(GOODS_GROUP, names, async (put, note) => {
+        const file = await freshSqlite(env.tmp, `goods-${combo.table}-${combo.operator}`, env.uploads);
+        try {
+          const counts = fillGoods(file, { tableGoods: combo.table, operatorGoods: combo.operator, operator: 'demo', onSaleShare: 0.8 });
+          const service = await startService(env, `goods-${combo.table}-${combo.operator}`, { sqlite: file });
+          try {
+            const who = await signIn(service.url, 'demo');
+            const query = (pageIndex: number) =>
+              `api/goods?${new URLSearchParams({
+                descPropertites: 'soldCount,createDate',
+                status: 'ON_SALE',
+                sellerId: who.loginClientId,
+                pageIndex: String(pageIndex),
+                pageSize: '10',
+              })}`;
+            const first = await call<{ list: unknown[]; pageCount: number; count: number }>(service.url + query(1), { cookie: who.cookie });
+            if (first.body.errorCode !== 0) throw new Error(`GET api/goods refused: ${first.body.errorMessage}`);
+            const pageCount = first.body.data.pageCount;
+            const deepIndex = Math.max(1, Math.ceil(pageCount * 0.9));
+            note(
+              `${label}: ${counts.table.toLocaleString('en-US')} goods in the table, ${counts.operator.toLocaleString('en-US')} of the operator, ` +
+                `${counts.operatorOnSale.toLocaleString('en-US')} on sale = ${pageCount} pages; the deep page is page ${deepIndex}; seeded in ${counts.seconds.toFixed(1)} s`,
+            );
+            for (const [i, page] of PAGES.entries()) {
+              const p = query(i === 0 ? 1 : deepIndex);
+              const probe = i === 0 ? first : await call(service.url + p, { cookie: who.cookie });
+              if (probe.body.errorCode !== 0 || !Array.isArray(probe.body.data?.list) || probe.body.data.list.length === 0) {
+                throw new Error(`GET ${p} gave no rows: ${probe.body.errorMessage}`);
+              }
+              const pair = await measurePair(
+                `${label} ${page}`,
+                service,
+                peer,
+                { method: 'GET', path: p, headers: { cookie: who.cookie }, reply: { type: probe.type, bytes: probe.bytes } },
+                { connections: cfg.goods.connections, ...loadShape(cfg.goods) },
+                cfg.goods.warmupAmount !== undefined ? { amount: cfg.goods.warmupAmount } : { duration: cfg.goods.warmupSeconds },
+              );
+              measured.set(`${combo.table}/${combo.operator}/${page}`, pair.service);
+              for (const f of pairFigures(`${label} · ${page}`, pair, 15)) put(f);
+            }
+          } finally {
+            await service.stop();
+          }
+        } finally {
+          for (const suffix of ['', '-wal', '-shm']) fs.rmSync(file + suffix, { force: true });
+        }
+      });
+    }
+  } finally {
+    await peer.stop();
+  }
+
+  const comparisons = costComparisons(cfg);
+  await rec.section(GOODS_GROUP, comparisons.map((c) => c.name), async (put) => {
+    for (const c of comparisons) {
+      const big = measured.get(`${c.big.table}/${c.big.operator}/${c.page}`);
+      const small = measured.get(`${c.small.table}/${c.small.operator}/${c.page}`);
+      if (!big || !small) throw new Error('the runs it compares did not complete');
+      // Cost = service time per request: the single service process runs saturated, so 1/throughput.
+      put({
+        name: c.name,
+        value: 1000 / big.rps,
+        unit: 'ms',
+        peer: { label: `at ${comboLabel(c.small)}`, value: 1000 / small.rps },
+        goal: { on: 'ratio', max: 1.5, text: 'ratio ≤ 1.5' },
+      });
+    }
+  });
+}
+
+export const ORDER_FIGURES = ['orders per second', 'p99'] as const;
+
+function orderBody(skus: OrderSku[]): string {
+  // The checkout's body, field for field and in its order; amounts as text with two decimals.
+  return JSON.stringify({
+    clientName: '王建国',
+    clientPhoneNum: '13700001111',
+    receiverName: '李梅',
+    receiverPhoneNum: '13700002222',
+    receiverAddress: '浙江省杭州市西湖区文三路100号',
+    operator: '',
+    deposit: '0.00',
+    deliveryDate: '',
+    receiverEmail: '',
+    deliverFee: '0.00',
+    platformFee: '0.00',
+    discountAmount: '0.00',
+    channel: 'APP',
+    remark: '',
+    type: 'SALE',
+    orderGoodsList: skus.map((s, i) => ({ skuId: String(s.skuId), quantity: String(i + 1), price: s.price })),
+  });
+}
+
+async function measureOrders(
+  put: (f: FigureInput) => void,
+  cfg: BenchConfig,
+  service: Child,
+  peer: Child,
+  skus: OrderSku[],
+  count: () => Promise<number>,
+): Promise<void> {
+  const who = await signIn(service.url, 'demo');
+  const body = orderBody(skus);
+  const headers = { cookie: who.cookie, 'content-type': 'application/json' };
+  const probe = await call<{ orderId?: string | number }>(service.url + 'api/orders', {
+    method: 'POST',
+    cookie: who.cookie,
+    body,
+    headers: { 'Idempotency-Key': crypto.randomUUID() },
+  });
+  const reply = probe.body as Envelope<{ orderId?: string | number } | null>;
+  if (reply.errorCode === ErrorCode.NOT_FOUND && reply.errorMessage === Messages.noSuchApi) {
+    throw new NotAvailable(`the service has no POST api/orders yet: "${reply.errorMessage}"`);
+  }
+  if (reply.errorCode !== 0 || reply.data?.orderId === undefined) {
+    throw new Error(`POST api/orders refused the checkout's body: ${reply.errorCode} ${reply.errorMessage}`);
+  }
+  const before = await count();
+  const key = { name: 'Idempotency-Key', value: () => crypto.randomUUID() };
+  const shape = { connections: cfg.orders.connections, ...loadShape(cfg.orders) };
+  const pair = await measurePair(
+    'POST api/orders',
+    service,
+    peer,
+    { method: 'POST', path: 'api/orders', body, headers, reply: { type: probe.type, bytes: probe.bytes } },
+    shape,
+    { amount: cfg.orders.warmupAmount },
+    key,
+  );
+  const created = (await count()) - before;
+  const expected = pair.service.requests + cfg.orders.warmupAmount;
+  // Every success must be a stored order. A timed run stops with up to one request per connection
+  // still in flight, which the service may complete after the count of replies was taken.
+  if (created < expected || created > expected + cfg.orders.connections) {
+    throw new Error(`${expected} orders reported created, ${created} stored`);
+  }
+  put({
+    name: 'orders per second',
+    value: pair.service.rps,
+    unit: 'orders/s',
+    peer: { label: PEER, value: pair.peer.rps, unit: 'req/s' },
+    note: `${pair.service.requests} orders in ${pair.service.seconds.toFixed(1)} s, all stored`,
+    raw: pair,
+  });
+  put({ name: 'p99', value: pair.service.p99, unit: 'ms', peer: { label: PEER, value: pair.peer.p99 } });
+}
+
+export async function orderFigures(rec: Recorder, cfg: BenchConfig, env: ServiceEnv): Promise<void> {
+  const peer = await startChild('peer-main.ts', {}, path.join(env.tmp, 'logs', 'peer-orders.log'));
+  try {
+    await rec.section(ORDERS_SQLITE_GROUP, ORDER_FIGURES, async (put) => {
+      const file = await freshSqlite(env.tmp, 'orders', env.uploads);
+      const skus = prepareOrdersSqlite(file, cfg.orders.stock);
+      const service = await startService(env, 'orders-sqlite', { sqlite: file });
+      try {
+        await measureOrders(put, cfg, service, peer, skus, async () => countOrdersSqlite(file));
+      } finally {
+        await service.stop();
+      }
+    });
+    await rec.section(ORDERS_PG_GROUP, ORDER_FIGURES, async (put, note) => {
+      const server = await startPostgres();
+      try {
+        note(`PostgreSQL ${server.version}, started for this run on 127.0.0.1:${server.port}`);
+        await migrateAndSeed({ postgres: server.url }, env.uploads);
+        const skus = await prepareOrdersPostgres(server.url, cfg.orders.stock);
+        const service = await startService(env, 'orders-pg', { postgres: server.url });
+        try {
+          await measureOrders(put, cfg, service, peer, skus, () => countOrdersPostgres(server.url));
+        } finally {
+          await service.stop();
+        }
+      } finally {
+        await server.stop();
+      }
+    });
+  } finally {
+    await peer.stop();
+  }
+}
