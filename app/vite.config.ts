@@ -4,7 +4,8 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import path from 'node:path';
 
 // Vant's icon font comes inlined in its CSS as a ~40 KB data: URL, with a fallback `url(//…)` on a
@@ -35,10 +36,38 @@ function vantIconFont(): Plugin {
   };
 }
 
+// Every text file of the build also as .br and .gz: the service sends these to browsers that accept
+// them, so a phone on a slow network fetches a third of the bytes, with no compression work per request.
+function precompress(): Plugin {
+  let outDir = '';
+  return {
+    name: 'ordavo-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    writeBundle(_options, bundle) {
+      for (const name of [...Object.keys(bundle), 'index.html']) {
+        if (!/\.(js|css|html|svg|json)$/.test(name)) continue;
+        const file = path.join(outDir, name);
+        if (!existsSync(file)) continue;
+        const bytes = readFileSync(file);
+        if (bytes.length < 1024) continue;
+        writeFileSync(`${file}.gz`, gzipSync(bytes, { level: 9 }));
+        writeFileSync(
+          `${file}.br`,
+          brotliCompressSync(bytes, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: bytes.length } }),
+        );
+      }
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   plugins: [
     vantIconFont(),
+    precompress(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
   ],

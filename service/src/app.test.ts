@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import zlib from 'node:zlib';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -90,6 +91,7 @@ describe('the built app and the demo pictures', () => {
     fs.mkdirSync(path.join(staticDir, 'assets'));
     fs.writeFileSync(path.join(staticDir, 'index.html'), '<!doctype html><title>Ordavo</title>');
     fs.writeFileSync(path.join(staticDir, 'assets', 'index-1a2b3c.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(staticDir, 'assets', 'index-1a2b3c.js.br'), zlib.brotliCompressSync('console.log(1)'));
     mediaDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ordavo-media-'));
     fs.writeFileSync(path.join(mediaDir, 'goods-tea.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
     fs.writeFileSync(path.join(mediaDir, 'goods-tshirt-red.svg'), '<svg xmlns="http://www.w3.org/2000/svg" id="red"/>');
@@ -110,6 +112,15 @@ describe('the built app and the demo pictures', () => {
     const asset = await t.request({ method: 'GET', url: '/assets/index-1a2b3c.js' });
     expect(asset.status).toBe(200);
     expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(asset.headers['content-encoding']).toBeUndefined();
+  });
+
+  it('sends the precompressed copy of an asset to a browser that accepts it', async () => {
+    const asset = await t.app.inject({ method: 'GET', url: '/assets/index-1a2b3c.js', headers: { 'accept-encoding': 'gzip, br' } });
+    expect(asset.statusCode).toBe(200);
+    expect(asset.headers['content-encoding']).toBe('br');
+    expect(asset.headers['content-type']).toMatch(/javascript/);
+    expect(zlib.brotliDecompressSync(asset.rawPayload).toString()).toBe('console.log(1)');
   });
 
   it('serves a demo picture, and the nearest one when a named picture is missing', async () => {

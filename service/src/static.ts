@@ -26,6 +26,8 @@ export async function registerAppStatic(app: FastifyInstance, staticDir: string 
     index: ['index.html'],
     cacheControl: false,
     decorateReply: false,
+    // The build writes .br and .gz beside every text file; they go to browsers that accept them.
+    preCompressed: true,
     setHeaders(res, filePath) {
       const rel = path.relative(root, filePath).split(path.sep);
       res.setHeader(
