@@ -29,11 +29,16 @@ export function buildRegistry(modules: Record<string, Loader>): Map<string, Load
 }
 
 const loaders = buildRegistry({
-  ...(import.meta.glob('../core/*.vue') as Record<string, Loader>),
+  ...(import.meta.glob(['../core/*.vue', '!../core/login.vue']) as Record<string, Loader>),
   ...(import.meta.glob('../page/**/*.vue') as Record<string, Loader>),
 });
 
-const components = new Map<string, Component>();
+// The launch screen is part of the entry: it is always the first thing shown, and fetching it only
+// after the entry has run would cost one more round trip on a slow network.
+const eager = import.meta.glob<{ default: Component }>('../core/login.vue', { eager: true });
+for (const [file, module] of Object.entries(eager)) loaders.set(screenIdOf(file), () => Promise.resolve(module));
+
+const components = new Map<string, Component>(Object.entries(eager).map(([file, m]) => [screenIdOf(file), m.default]));
 
 export function screenComponent(id: string): Component | undefined {
   let c = components.get(id);
