@@ -402,7 +402,7 @@ export async function listFigures(rec: Recorder, cfg: BenchConfig, env: AppEnv):
       await p.page.locator(`[data-screen="${target.screen}"].is-visible`).waitFor({ timeout: 30_000 });
       await p.page.waitForFunction((sel) => document.querySelectorAll(sel).length > 0, target.rows, { timeout: 30_000 });
       await quiet(p);
-      const count = () => p.page.evaluate((sel) => document.querySelectorAll(sel).length, target.rows);
+      const count = () => p.page.evaluate(loadedRows, target.rows);
       const rows0 = await count();
       const m0 = await memory(p);
 
@@ -411,12 +411,7 @@ export async function listFigures(rec: Recorder, cfg: BenchConfig, env: AppEnv):
       const maxSteps = Math.ceil(cfg.app.listRows / 5) + 20;
       for (let step = 0; step < maxSteps && rows < cfg.app.listRows; step++) {
         await p.page.evaluate(listOp, [target.rows, 'bottom', 0] as const);
-        const grew = await p.page
-          .waitForFunction(([sel, n]) => document.querySelectorAll(sel).length > n, [target.rows, rows] as const, { timeout: 10_000, polling: 50 })
-          .then(
-            () => true,
-            () => false,
-          );
+        const grew = await grownPast(rows, count);
         if (!grew) break;
         rows = await count();
       }
@@ -503,6 +498,25 @@ type ListOp = 'bottom' | 'top' | 'room' | 'scrollTop' | 'script';
  * Acts on the scroll container of the list's rows (their nearest scrollable ancestor). Runs in the
  * page, serialised by Playwright, so it uses nothing of this module.
  */
+/** Polls until the list holds more than `n` rows (true), or 10 s have passed (false). */
+async function grownPast(n: number, count: () => Promise<number>): Promise<boolean> {
+  const until = Date.now() + 10_000;
+  while (Date.now() < until) {
+    if ((await count()) > n) return true;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  return false;
+}
+
+/**
+ * The rows a list has loaded: a windowed list builds only the rows near the view and says how many
+ * it holds in `data-rows`; any other list has them all in the document.
+ */
+function loadedRows(sel: string): number {
+  const holder = document.querySelector(sel)?.closest('[data-rows]');
+  return holder ? Number(holder.getAttribute('data-rows')) : document.querySelectorAll(sel).length;
+}
+
 function listOp([sel, op, distance]: readonly [string, ListOp, number]): number | Promise<number> {
   let el = document.querySelector(sel)?.parentElement ?? null;
   while (el) {

@@ -100,4 +100,28 @@ describe('ordering on behalf of a customer', () => {
     expect(html).toContain('好货');
     await context.close();
   });
+
+  it('"更多 >>" lists the hot goods continuing the home tab\'s five; scrolled far down it still shows rows', async () => {
+    const { context, page } = await signedInPhone(app);
+    const home = screen(page, 'page/index/index');
+    const five = await home.locator('.odv-goods-row__name').allTextContents();
+    await home.getByText('更多 >>').click();
+    const list = screen(page, 'moregoods');
+    await list.locator('.odv-goods-row').nth(4).waitFor();
+    expect((await list.locator('.odv-goods-row__name').allTextContents()).slice(0, 5)).toEqual(five);
+    const scroller = list.locator('[data-rows]');
+    for (let i = 0; i < 6; i++) {
+      await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight));
+      await page.waitForTimeout(250);
+    }
+    expect(Number(await scroller.getAttribute('data-rows'))).toBeGreaterThan(20);
+    await page.waitForTimeout(300);
+    // The rows in view are built where the operator looks.
+    const box = await list.locator('.odv-goods-row').last().boundingBox();
+    expect(box && box.y > 0 && box.y < 844).toBe(true);
+    await shot(page, 'hot-goods-scrolled');
+    await page.goBack();
+    await expect.poll(() => page.locator('[data-screen="moregoods_main"]').count()).toBe(0);
+    await context.close();
+  });
 });
