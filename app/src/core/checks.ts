@@ -59,6 +59,16 @@ export function cutToFen(text: string | number): number | undefined {
   return Number(cut.toFixed(2));
 }
 
+/**
+ * The checks of one goods line on its way to the checkout (bought now, or ticked in the cart): first
+ * its quantity, then its unit price, which comes back rounded as text with two decimals.
+ */
+export function checkLine(quantity: string, price: string | number): { jiage: string } | { refusal: string } {
+  if (!isQuantityText(quantity)) return { refusal: '请输入规范的商品数量' };
+  const jiage = unitPriceText(price);
+  return jiage === undefined ? { refusal: '请输入规范的商品单价' } : { jiage };
+}
+
 /** Sum of price × quantity over lines, rounded to two decimals. */
 export function linesTotal(lines: { price: string; quantity: string }[]): Big {
   return lines
