@@ -86,6 +86,13 @@ export interface GoodsTable {
   create_date: string;
 }
 
+/** Goods per seller and status, kept exact by triggers on `goods`. */
+export interface GoodsCountsTable {
+  seller_id: number;
+  status: string;
+  n: number;
+}
+
 export interface GoodsFilesTable {
   id: Generated<number>;
   goods_id: number;
@@ -222,6 +229,7 @@ export interface Database {
   shops: ShopsTable;
   categories: CategoriesTable;
   goods: GoodsTable;
+  goods_counts: GoodsCountsTable;
   goods_files: GoodsFilesTable;
   goods_attrs: GoodsAttrsTable;
   goods_skus: GoodsSkusTable;

@@ -1,11 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { sql, type SqlBool } from 'kysely';
+import { sql, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import { ErrorCode, Refusal, ok } from '../../envelope.js';
 import { requireSelf } from '../../auth/sessions.js';
 import { pageOf } from '../../paging.js';
+import type { Database, Db } from '../../db/index.js';
 import { containsPattern, optionalId } from '../../schemas/common.js';
 import { GoodsListQuery } from '../../schemas/goods.js';
 import { goodsPictures, toGoodsListRow } from './records.js';
+import { sellerGoodsCount } from './counts.js';
 import goodsDetail from './detail.js';
 
 /** The sort keys `descPropertites` may name, each sorted descending. */
@@ -17,8 +19,9 @@ const SORT_COLUMNS = {
   maxPrice: 'max_price',
 } as const;
 type SortKey = keyof typeof SORT_COLUMNS;
+type SortColumn = (typeof SORT_COLUMNS)[SortKey];
 
-function sortColumns(descPropertites: string | undefined): (typeof SORT_COLUMNS)[SortKey][] {
+function sortColumns(descPropertites: string | undefined): SortColumn[] {
   const names = (descPropertites ?? '')
     .split(',')
     .map((s) => s.trim())
@@ -30,6 +33,21 @@ function sortColumns(descPropertites: string | undefined): (typeof SORT_COLUMNS)
   });
   return [...new Set(columns)];
 }
+
+/** The list's order, or its reverse: the sort columns, then the id, so that no two rows tie. */
+function inOrder<O>(query: SelectQueryBuilder<Database, 'goods', O>, columns: SortColumn[], direction: 'asc' | 'desc') {
+  for (const column of columns) query = query.orderBy(column, direction);
+  return query.orderBy('id', direction);
+}
+
+const LIST_COLUMNS = ['id', 'goods_name', 'min_price', 'max_price', 'status', 'shop_id'] as const;
+
+/**
+ * From this many skipped rows on, a page's ids are found first, in the index alone where one
+ * covers the filter and order, so that the skipped rows are never read from the table; below
+ * it the extra query costs more than reading them.
+ */
+const IDS_FIRST_FROM = 1000;
 
 const goods: FastifyPluginAsync = async (app) => {
   const { db } = app;
@@ -51,48 +69,67 @@ const goods: FastifyPluginAsync = async (app) => {
         .executeTakeFirst();
       if (!shop) throw new Refusal(ErrorCode.NOT_FOUND, '店铺不存在');
     }
+    let categoryIds: number[] | undefined;
     if (categoryId !== undefined) {
-      const category = await db.selectFrom('categories').select('id').where('id', '=', categoryId).executeTakeFirst();
-      if (!category) throw new Refusal(ErrorCode.NOT_FOUND, '商品分类不存在');
+      // A category of any level stands for itself, its children and their children.
+      const tree = await db
+        .selectFrom('categories')
+        .select('id')
+        .where((eb) =>
+          eb.or([
+            eb('id', '=', categoryId),
+            eb('parent_id', '=', categoryId),
+            eb('parent_id', 'in', eb.selectFrom('categories as c1').select('c1.id').where('c1.parent_id', '=', categoryId)),
+          ]),
+        )
+        .execute();
+      if (!tree.some((c) => c.id === categoryId)) throw new Refusal(ErrorCode.NOT_FOUND, '商品分类不存在');
+      categoryIds = tree.map((c) => c.id);
     }
 
-    let base = db.selectFrom('goods').where('seller_id', '=', operator.loginClientId);
-    if (q.status) base = base.where('status', '=', q.status);
-    if (shopId !== undefined) base = base.where('shop_id', '=', shopId);
-    if (q.goodsName) {
-      base = base.where(sql<SqlBool>`lower(goods_name) like lower(${containsPattern(q.goodsName)}) escape '\\'`);
-    }
-    if (categoryId !== undefined) {
-      // A category of any level: its goods and those of the categories below it.
-      base = base.where((eb) =>
-        eb.or([
-          eb('category_id', '=', categoryId),
-          eb(
-            'category_id',
-            'in',
-            eb
-              .selectFrom('categories as c2')
-              .select('c2.id')
-              .where((e) =>
-                e.or([
-                  e('c2.parent_id', '=', categoryId),
-                  e('c2.parent_id', 'in', e.selectFrom('categories as c1').select('c1.id').where('c1.parent_id', '=', categoryId)),
-                ]),
-              ),
-          ),
-        ]),
+    const status = q.status || undefined;
+    const filtered = (tx: Db) => {
+      let base = tx.selectFrom('goods').where('seller_id', '=', operator.loginClientId);
+      if (status) base = base.where('status', '=', status);
+      if (shopId !== undefined) base = base.where('shop_id', '=', shopId);
+      if (q.goodsName) {
+        base = base.where(sql<SqlBool>`lower(goods_name) like lower(${containsPattern(q.goodsName)}) escape '\\'`);
+      }
+      if (categoryIds !== undefined) base = base.where('category_id', 'in', categoryIds);
+      return base;
+    };
+    // The seller's goods in one status or in all: the kept count; any other filter counts the rows.
+    const keptCount = shopId === undefined && categoryIds === undefined && !q.goodsName;
+
+    // Count and page from one snapshot, since a page found from the end depends on the count
+    // (the first page never is).
+    const snapshot = <T>(read: (tx: Db) => Promise<T>): Promise<T> =>
+      (q.pageIndex ?? 1) > 1
+        ? db.transaction().setIsolationLevel('repeatable read').setAccessMode('read only').execute(read)
+        : read(db);
+    const page = await snapshot((tx) => {
+      const base = filtered(tx);
+      return pageOf(
+        q,
+        async () =>
+          keptCount
+            ? sellerGoodsCount(tx, operator.loginClientId, status)
+            : (await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n,
+        async (limit, offset, total) => {
+          // The shorter way: a page past the middle is found from the end, walking backwards.
+          const end = Math.min(offset + limit, total);
+          const backwards = total - end < offset;
+          const direction = backwards ? 'asc' : 'desc';
+          const skip = backwards ? total - end : offset;
+          if (skip < IDS_FIRST_FROM) {
+            const found = await inOrder(base.select(LIST_COLUMNS), orderBy, direction).limit(end - offset).offset(skip).execute();
+            return backwards ? found.reverse() : found;
+          }
+          const ids = inOrder(base.select('id'), orderBy, direction).limit(end - offset).offset(skip);
+          return inOrder(tx.selectFrom('goods').select(LIST_COLUMNS).where('id', 'in', ids), orderBy, 'desc').execute();
+        },
       );
-    }
-
-    const page = await pageOf(
-      q,
-      async () => (await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n,
-      async (limit, offset) => {
-        let rows = base.select(['id', 'goods_name', 'min_price', 'max_price', 'status', 'shop_id']);
-        for (const column of orderBy) rows = rows.orderBy(column, 'desc');
-        return rows.orderBy('id', 'desc').limit(limit).offset(offset).execute();
-      },
-    );
+    });
     const pictures = await goodsPictures(db, request, page.list.map((g) => g.id));
     return ok({ ...page, list: page.list.map((g) => toGoodsListRow(g, pictures.get(g.id) ?? [])) });
   });

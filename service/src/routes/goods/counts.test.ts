@@ -1,0 +1,187 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Migrator, sql } from 'kysely';
+import { createTestApp, type Session, type TestApp } from '../../testing.js';
+import { isPostgres } from '../../db/index.js';
+import { migrations } from '../../db/migrations/index.js';
+import { sellerGoodsCount } from './counts.js';
+
+// The kept counts must equal a fresh count(*) after every kind of write to `goods`, whoever
+// writes it: here plain SQL through the database, as the seed or a bulk load would.
+
+let t: TestApp;
+let demo: Session;
+let second: Session;
+let demoId: number;
+let secondId: number;
+let demoShop: number;
+let leaf: number;
+
+type Counts = Record<string, number>;
+
+async function kept(): Promise<Counts> {
+  const rows = await t.db.selectFrom('goods_counts').selectAll().where('n', '<>', 0).execute();
+  return Object.fromEntries(rows.map((r) => [`${r.seller_id}/${r.status}`, Number(r.n)]));
+}
+
+async function counted(): Promise<Counts> {
+  const rows = await t.db
+    .selectFrom('goods')
+    .select(['seller_id', 'status', (eb) => eb.fn.countAll<number>().as('n')])
+    .groupBy(['seller_id', 'status'])
+    .execute();
+  return Object.fromEntries(rows.map((r) => [`${r.seller_id}/${r.status}`, Number(r.n)]));
+}
+
+/** The table, the count helper and the route's `count`/`pageCount` all agree with count(*). */
+async function expectExact(step: string) {
+  const truth = await counted();
+  expect(await kept(), step).toEqual(truth);
+  for (const session of [demo, second]) {
+    const id = session.user.loginClientId;
+    for (const status of ['', 'ON_SALE', 'OFF_SHELVES']) {
+      const expected = Object.entries(truth)
+        .filter(([key]) => key.startsWith(`${id}/`) && (status === '' || key.endsWith(`/${status}`)))
+        .reduce((sum, [, n]) => sum + n, 0);
+      expect(await sellerGoodsCount(t.db, id, status || undefined), `${step}: helper ${id} ${status}`).toBe(expected);
+      const reply = await session.get('/api/goods', { sellerId: id, status, pageSize: 7 });
+      expect(reply.body.data, `${step}: route ${id} ${status}`).toMatchObject({ count: expected, pageCount: Math.ceil(expected / 7) });
+    }
+  }
+}
+
+function newGoods(sellerId: number, status: string, name: string) {
+  return {
+    seller_id: sellerId,
+    shop_id: demoShop,
+    category_id: leaf,
+    goods_name: name,
+    min_price: 1000,
+    max_price: 1200,
+    status,
+    sold_count: 0,
+    create_date: '2026-12-20 10:00:00',
+  };
+}
+
+async function idsNamed(prefix: string): Promise<number[]> {
+  const rows = await t.db.selectFrom('goods').select('id').where('goods_name', 'like', `${prefix}%`).orderBy('id').execute();
+  return rows.map((r) => r.id);
+}
+
+beforeAll(async () => {
+  t = await createTestApp();
+  demo = await t.login('demo');
+  second = await t.login('second');
+  demoId = demo.user.loginClientId;
+  secondId = second.user.loginClientId;
+  demoShop = (await t.db.selectFrom('shops').select('id').where('seller_id', '=', demoId).orderBy('id').executeTakeFirstOrThrow()).id;
+  leaf = (await t.db.selectFrom('categories').select('id').where('level', '=', 3).orderBy('id').executeTakeFirstOrThrow()).id;
+});
+afterAll(() => t.close());
+
+describe('goods counts kept per seller and status', () => {
+  it('stay exact through inserts, status and seller changes, deletes and a rollback', async () => {
+    await expectExact('after the seed');
+    const steps: [string, () => Promise<unknown>][] = [
+      ['one insert', () => t.db.insertInto('goods').values(newGoods(demoId, 'ON_SALE', '计数 a')).execute()],
+      [
+        'a multi-row insert for both sellers',
+        () =>
+          t.db
+            .insertInto('goods')
+            .values([
+              newGoods(demoId, 'OFF_SHELVES', '计数 b1'),
+              newGoods(demoId, 'ON_SALE', '计数 b2'),
+              newGoods(secondId, 'ON_SALE', '计数 b3'),
+              newGoods(secondId, 'OFF_SHELVES', '计数 b4'),
+            ])
+            .execute(),
+      ],
+      [
+        'a status change',
+        async () => t.db.updateTable('goods').set({ status: 'OFF_SHELVES' }).where('id', '=', (await idsNamed('计数 a'))[0]).execute(),
+      ],
+      [
+        'a status change of many rows',
+        () => t.db.updateTable('goods').set({ status: 'ON_SALE' }).where('seller_id', '=', demoId).where('status', '=', 'OFF_SHELVES').execute(),
+      ],
+      [
+        'a change of seller',
+        async () => t.db.updateTable('goods').set({ seller_id: secondId }).where('id', '=', (await idsNamed('计数 b2'))[0]).execute(),
+      ],
+      [
+        'a change of seller and status at once',
+        async () =>
+          t.db.updateTable('goods').set({ seller_id: demoId, status: 'OFF_SHELVES' }).where('id', '=', (await idsNamed('计数 b4'))[0]).execute(),
+      ],
+      [
+        'updates that keep seller and status, and of other columns',
+        async () => {
+          const [id] = await idsNamed('计数 b1');
+          const row = await t.db.selectFrom('goods').select(['seller_id', 'status']).where('id', '=', id).executeTakeFirstOrThrow();
+          await t.db.updateTable('goods').set({ seller_id: row.seller_id, status: row.status }).where('id', '=', id).execute();
+          await t.db.updateTable('goods').set({ goods_name: '计数 b1 改', create_date: '2026-12-21 09:00:00' }).where('id', '=', id).execute();
+          await t.db.updateTable('goods').set((eb) => ({ sold_count: eb('sold_count', '+', 3) })).where('seller_id', '=', demoId).execute();
+        },
+      ],
+      ['one delete', async () => t.db.deleteFrom('goods').where('id', '=', (await idsNamed('计数 b3'))[0]).execute()],
+      ['a delete of many rows', () => t.db.deleteFrom('goods').where('goods_name', 'like', '计数%').execute()],
+      [
+        'a rolled-back transaction',
+        () =>
+          t.db
+            .transaction()
+            .execute(async (trx) => {
+              await trx.insertInto('goods').values(newGoods(demoId, 'ON_SALE', '计数 c')).execute();
+              await trx.updateTable('goods').set({ status: 'OFF_SHELVES' }).where('seller_id', '=', secondId).execute();
+              throw new Error('roll back');
+            })
+            .catch((err: Error) => expect(err.message).toBe('roll back')),
+      ],
+    ];
+    for (const [step, write] of steps) {
+      await write();
+      await expectExact(step);
+    }
+  });
+
+  it('are rebuilt from the goods already there when the migration runs on a filled database', async () => {
+    await t.db.insertInto('goods').values([newGoods(demoId, 'ON_SALE', '回填 a'), newGoods(secondId, 'OFF_SHELVES', '回填 b')]).execute();
+    const schema = isPostgres(t.db)
+      ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(t.db)).rows[0].schema
+      : undefined;
+    const migrator = new Migrator({
+      db: t.db,
+      provider: { getMigrations: async () => migrations },
+      ...(schema ? { migrationTableSchema: schema } : {}),
+    });
+    const down = await migrator.migrateDown();
+    expect(down.error).toBeUndefined();
+    expect(down.results?.map((r) => [r.migrationName, r.direction, r.status])).toEqual([
+      ['2026_12_23_0002_goods_list_paging', 'Down', 'Success'],
+    ]);
+    // Written while nothing keeps the counts: the migration must count them itself.
+    await t.db.deleteFrom('goods').where('goods_name', '=', '回填 a').execute();
+    await t.db.updateTable('goods').set({ status: 'ON_SALE' }).where('goods_name', '=', '回填 b').execute();
+
+    const up = await migrator.migrateToLatest();
+    expect(up.error).toBeUndefined();
+    await expectExact('after the migration ran again');
+    await t.db.insertInto('goods').values(newGoods(secondId, 'ON_SALE', '回填 c')).execute();
+    await expectExact('an insert after the migration ran again');
+  });
+
+  it('drop to nothing when every goods is removed at once', async () => {
+    if (isPostgres(t.db)) {
+      // A truncate fires no row triggers; a statement trigger clears the counts.
+      await sql`truncate goods cascade`.execute(t.db);
+    } else {
+      await t.db.deleteFrom('order_goods').execute();
+      await t.db.deleteFrom('goods').execute();
+    }
+    expect(await kept()).toEqual({});
+    await expectExact('every goods removed');
+    await t.db.insertInto('goods').values(newGoods(demoId, 'ON_SALE', '重新开始')).execute();
+    await expectExact('an insert into the empty table');
+  });
+});
