@@ -353,8 +353,12 @@ export async function tapFigures(rec: Recorder, cfg: BenchConfig, env: AppEnv): 
     });
     put({ name: 'tap → frame shown', value: median(since('shown')), unit: 'ms', note: 'the frame made visible with its rows (its pop-in slide starts)' });
     note(
-      'Each run: a fresh context, sign-in, tab 3, then a touch tap on a level-3 cell (screen chunks not loaded yet). The clock starts at the touch event and stops ' +
-        'after the first frame that paints the visible rows (requestAnimationFrame, then a task after the paint). The deferred show waits 100 ms after the first page by design.',
+      'Each run: a fresh context, sign-in, tab 3, then a touch tap on a level-3 cell (the screens\' code is fetched ahead while the home tab shows, as a user finds it). The clock starts at the touch event and stops ' +
+        'after the first frame that paints the visible rows (requestAnimationFrame, then a task after the paint).',
+    );
+    note(
+      'What limits it: the product list shows its frame a fixed 100 ms after its first page is in, and asks for that page 10 ms after it is ready (both by design of the screens). ' +
+        'With those 110 ms, the 150 ms goal leaves 40 ms at 4× CPU throttling for opening two screens, the request and the painting; the rows are in the DOM at the time in the second row above.',
     );
   });
 }

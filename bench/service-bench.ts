@@ -189,7 +189,12 @@ export async function goodsFigures(rec: Recorder, cfg: BenchConfig, env: Service
   }
 
   const comparisons = costComparisons(cfg);
-  await rec.section(GOODS_GROUP, comparisons.map((c) => c.name), async (put) => {
+  await rec.section(GOODS_GROUP, comparisons.map((c) => c.name), async (put, note) => {
+    note(
+      'What limits the deep page: paging by page number. The service keeps the counts, reads only index entries and walks from the nearer end, but a page at 90 % depth ' +
+        'still walks a tenth of the operator\'s entries (about 8 000 at 1e5 goods; a middle page walks half). With 10 connections on one process the p99 is about 20× the service ' +
+        'time, so p99 ≤ 15 ms needs ≤ 0.75 ms per request. A cursor sent by the app, or a cache of page starts, would lift it.',
+    );
     for (const c of comparisons) {
       const big = measured.get(`${c.big.table}/${c.big.operator}/${c.page}`);
       const small = measured.get(`${c.small.table}/${c.small.operator}/${c.page}`);
