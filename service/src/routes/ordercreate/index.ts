@@ -9,6 +9,7 @@ import { toId } from '../../schemas/common.js';
 import { OrderCreateBody } from '../../schemas/ordercreate.js';
 import { optionalText, requiredText } from '../../schemas/texts.js';
 import { formatDateTime } from '../../time.js';
+import { skuAttributes } from '../goods/detail.js';
 import {
   findKey,
   forgetExpiredKeys,
@@ -145,16 +146,7 @@ async function createOrder(
   const firstPicture = new Map<number, string>();
   for (const f of files) if (!firstPicture.has(f.goods_id)) firstPicture.set(f.goods_id, f.path);
 
-  const attrRows = await trx
-    .selectFrom('goods_sku_attrs')
-    .select(['sku_id', 'attr_name', 'attr_value'])
-    .where('sku_id', 'in', skuIds)
-    .orderBy('sku_id')
-    .orderBy('sort_order')
-    .orderBy('id')
-    .execute();
-  const attrs = new Map<number, { attrName: string; attrValue: string }[]>(skuIds.map((id) => [id, []]));
-  for (const a of attrRows) attrs.get(a.sku_id)!.push({ attrName: a.attr_name, attrValue: a.attr_value });
+  const attrs = await skuAttributes(trx, skuIds);
 
   const stamp = formatDateTime(now);
   const { id: orderId } = await trx
