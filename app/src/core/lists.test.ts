@@ -230,6 +230,9 @@ describe('paged list', () => {
       await answer(transport());
       expect(fake.alerts).toEqual([]);
       expect(list.state).toMatchObject({ loading: false, finished: false, error: true, rows: [1, 2] });
+      // The widget asking by itself is not the operator acting again.
+      await list.load();
+      expect(asked).toEqual([1, 2]);
       list.resume();
       expect(list.state.error).toBe(false);
       void list.load();
@@ -289,11 +292,17 @@ describe('paged list', () => {
     it('a transport error on page 3 alerts and closes the host that already shows two pages', async () => {
       const ctx = fakeCtx();
       const replies: Reply[] = [page([1], 5), page([2], 5), transport()];
-      const list = deferredPagedList<number>(ctx, () => Promise.resolve(replies.shift()!), { target: 'host' });
+      const fetch = vi.fn(() => Promise.resolve(replies.shift() ?? transport()));
+      const list = deferredPagedList<number>(ctx, fetch, { target: 'host' });
       await vi.advanceTimersByTimeAsync(10);
       await list.load();
       await list.load();
       expect(fake.alerts.map((a) => a.message)).toEqual(['链接超时...']);
+      // Until the host has gone, the widget may ask again (it does after every load): nothing is sent.
+      expect(list.state.closed).toBe(true);
+      await list.load();
+      await list.refresh();
+      expect(fetch).toHaveBeenCalledTimes(3);
       await vi.advanceTimersByTimeAsync(100);
       expect(ctx.ops).toEqual(['showHost', 'showHost', 'closeHost']);
       expect(fake.waitingShown).toBe(false);

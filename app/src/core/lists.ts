@@ -24,6 +24,8 @@ function frozenRow<T>(row: T): T {
 
 /** The caption under a list that has reported its end. */
 export const END_CAPTION = '没有更多数据了...';
+/** The row of a list held after a transport error; a tap asks for the same page again. */
+export const LOAD_FAILED = '加载失败，点击重试';
 
 /**
  * The deferred show: a screen opened hidden shows itself (or its host frame) once its first data are
@@ -72,8 +74,9 @@ export interface PagedListOptions<T> {
   emptyPageEnds?: boolean;
   /**
    * With `transport.then` 'retry': hold the list after a transport error (`state.error`) until the
-   * operator pulls again (`resume`). A list that sits at its bottom would otherwise ask again at once,
-   * over and over while the service is unreachable.
+   * operator acts again (`resume`: a new pull-up gesture, a tap on the retry row, a pull-down). A list
+   * that sits at its bottom would otherwise ask again at once, over and over while the service is
+   * unreachable. Without it the list only stays ready, which suits lists without a pull-up widget.
    */
   holdAfterTransport?: boolean;
   /** Called after every page that came back with `errorCode` 0 or a refusal. */
@@ -90,6 +93,11 @@ export interface PagedListState<T> {
   finished: boolean;
   /** Held after a transport error (with `holdAfterTransport`): bind it to the List's `error`. */
   error: boolean;
+  /**
+   * A transport error has handed the screen over to its closing: the list asks nothing more, not even
+   * when the widget asks it to. Bind it to the List's `disabled`.
+   */
+  closed: boolean;
 }
 
 /**
@@ -109,24 +117,28 @@ export function createPagedList<T>(options: PagedListOptions<T>) {
     refreshing: false,
     finished: false,
     error: false,
+    closed: false,
   }) as PagedListState<T>;
   let generation = 0;
   let loads = 0;
 
   function onTransport(first: boolean) {
     if (transport.alert) void platform().dialogs.alert(TRANSPORT_ALERT);
-    if (transport.then === 'close' || (transport.then === 'close-first' && first)) options.onClose?.();
-    else if (options.holdAfterTransport) state.error = true;
+    if (transport.then === 'close' || (transport.then === 'close-first' && first)) {
+      state.closed = true;
+      options.onClose?.();
+    } else if (options.holdAfterTransport) state.error = true;
   }
 
-  /** One pull-up: loads page `pageIndex` and appends it. Does nothing while loading or ended. */
+  /** One pull-up: loads page `pageIndex` and appends it. Does nothing while loading, held, ended or closing. */
   async function load(): Promise<void> {
-    if (state.loading || state.finished || state.refreshing) return;
+    if (state.loading || state.finished || state.refreshing || state.closed) return;
+    // A held list asks again only once the operator has acted (`resume`), whatever the widget says.
+    if (state.error) return;
     const gen = generation;
     const first = loads === 0;
     loads += 1;
     state.loading = true;
-    state.error = false;
     const result = await options.fetch(state.pageIndex, pageSize);
     if (gen !== generation) return;
     state.loading = false;
@@ -155,7 +167,7 @@ export function createPagedList<T>(options: PagedListOptions<T>) {
 
   /** The pull-down: page 1 replaces every row; an ended list stays ended. */
   async function refresh(): Promise<void> {
-    if (state.refreshing) return;
+    if (state.refreshing || state.closed) return;
     generation += 1;
     const gen = generation;
     state.loading = false;
@@ -168,6 +180,7 @@ export function createPagedList<T>(options: PagedListOptions<T>) {
       state.rows.splice(0, state.rows.length, ...(data.list ?? []).map(frozenRow));
       state.pageIndex = 2;
       state.pageCount = typeof data.pageCount === 'number' ? data.pageCount : undefined;
+      state.error = false;
     } else if ('transport' in result) {
       if (transport.alert) void platform().dialogs.alert(TRANSPORT_ALERT);
     }
@@ -178,12 +191,15 @@ export function createPagedList<T>(options: PagedListOptions<T>) {
     generation += 1;
     loads = 0;
     state.rows.splice(0, state.rows.length);
-    Object.assign(state, { pageIndex: 1, pageCount: undefined, loading: false, refreshing: false, finished: false, error: false });
+    Object.assign(state, { pageIndex: 1, pageCount: undefined, loading: false, refreshing: false, finished: false, error: false, closed: false });
   }
 
-  /** The operator pulls again after a held transport error: the List may ask for the page once more. */
+  /**
+   * The operator acts again on a held list (a new pull-up gesture, the retry row): the List may ask
+   * for the same page once more.
+   */
   function resume(): void {
-    state.error = false;
+    if (state.error) state.error = false;
   }
 
   /** The screen's own first pull-up, shortly after the platform is ready. */

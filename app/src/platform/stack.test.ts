@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createStack } from './stack';
 
 function setup() {
-  const waiting = { shows: 0, show() { this.shows += 1; } };
+  const waiting = { shows: 0, closes: 0, show() { this.shows += 1; }, close() { this.closes += 1; } };
   const stack = createStack({ waiting, log: () => undefined });
   return { stack, waiting };
 }
@@ -74,5 +74,46 @@ describe('screen stack', () => {
     expect(stack.isOpen('detail')).toBe(true);
     stack.back();
     expect(presses).toEqual(['login']);
+  });
+
+  it('an overlay belongs to the screen on top: back dismisses it first, closing or reloading its screen dismisses it', () => {
+    const { stack } = setup();
+    stack.open('login');
+    stack.open('checkout');
+    const dismissed: string[] = [];
+    stack.attachOverlay(() => dismissed.push('day picker'));
+    stack.back();
+    expect(dismissed).toEqual(['day picker']);
+    expect(stack.isOpen('checkout')).toBe(true);
+
+    stack.attachOverlay(() => dismissed.push('sheet'));
+    stack.attachOverlay(() => dismissed.push('preview'));
+    stack.close('checkout');
+    expect(dismissed).toEqual(['day picker', 'preview', 'sheet']);
+
+    stack.open('detail');
+    const detach = stack.attachOverlay(() => dismissed.push('gone by itself'));
+    detach();
+    stack.attachOverlay(() => dismissed.push('on reload'));
+    stack.reload('detail');
+    expect(dismissed.slice(3)).toEqual(['on reload']);
+    stack.back();
+    expect(stack.isOpen('detail')).toBe(false);
+  });
+
+  it('a hidden screen that goes before showing itself takes the waiting indicator with it, once the last one goes', () => {
+    const { stack, waiting } = setup();
+    stack.open('login');
+    stack.open('a', {}, { hidden: true });
+    stack.open('b', {}, { hidden: true });
+    stack.reload('a');
+    stack.close('a');
+    expect(waiting.closes).toBe(0);
+    stack.close('b');
+    expect(waiting.closes).toBe(1);
+    stack.open('c', {}, { hidden: true });
+    stack.show('c');
+    stack.close('c');
+    expect(waiting.closes).toBe(1);
   });
 });

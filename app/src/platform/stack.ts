@@ -18,7 +18,7 @@ export interface ScreenEntry {
 }
 
 export interface StackDeps {
-  waiting: { show(): void };
+  waiting: { show(): void; close?(): void };
   log(...parts: unknown[]): void;
 }
 
@@ -31,13 +31,23 @@ export interface StackCore extends Stack {
   top(): ScreenEntry | undefined;
   /** Registers a back handler for one instance; returns the unregister function. */
   setBackHandler(uid: number, handler: () => void): () => void;
-  /** The system back action: the top visible screen's handler, or its close. */
+  /** The system back action: the newest overlay of the top screen, else its handler, else its close. */
   back(): void;
+  /**
+   * Ties an overlay (picker, sheet, preview) to the screen on top when it opens: the back action
+   * dismisses it first, and it is dismissed when that screen closes or reloads. Returns the detach
+   * function, called once the overlay has gone by itself.
+   */
+  attachOverlay(dismiss: () => void): () => void;
 }
 
 export function createStack(deps: StackDeps): StackCore {
   const entries = reactive<ScreenEntry[]>([]);
   const backHandlers = new Map<number, () => void>();
+  /** Open overlays by the instance that owns them, oldest first. */
+  const overlays = new Map<number, (() => void)[]>();
+  /** Instances opened hidden that have not shown themselves yet: the waiting indicator is theirs. */
+  const awaited = new Set<number>();
   let nextUid = 1;
   let nextOrder = 1;
 
@@ -49,11 +59,34 @@ export function createStack(deps: StackDeps): StackCore {
     return out;
   }
 
+  function dismissOverlays(uid: number) {
+    const owned = overlays.get(uid);
+    if (!owned) return;
+    overlays.delete(uid);
+    for (const dismiss of owned.reverse()) dismiss();
+  }
+
+  /** An instance goes (closed, or replaced by a reload): what it opened goes with it. */
+  function retire(uid: number) {
+    backHandlers.delete(uid);
+    dismissOverlays(uid);
+    // A screen that goes before it ever showed itself must not leave its waiting indicator behind.
+    if (awaited.delete(uid) && awaited.size === 0) deps.waiting.close?.();
+  }
+
+  /** A reload keeps the place and the waiting of the screen; its instance's belongings go. */
+  function renew(e: ScreenEntry) {
+    const waited = awaited.delete(e.uid);
+    retire(e.uid);
+    e.uid = nextUid++;
+    if (waited) awaited.add(e.uid);
+  }
+
   function removeWithChildren(id: string) {
     const gone = new Set([id, ...descendants(id).map((e) => e.id)]);
     for (let i = entries.length - 1; i >= 0; i--) {
       if (gone.has(entries[i].id)) {
-        backHandlers.delete(entries[i].uid);
+        retire(entries[i].uid);
         entries.splice(i, 1);
       }
     }
@@ -77,15 +110,20 @@ export function createStack(deps: StackDeps): StackCore {
         // It is shown at once even when asked hidden, because it will not load and show itself again.
         existing.order = nextOrder++;
         if (!existing.visible) {
+          awaited.delete(existing.uid);
           existing.visible = true;
           existing.animation = options.animation ?? 'none';
         }
         deps.log('stack: brought forward', id);
         return;
       }
-      if (options.hidden) deps.waiting.show();
+      const uid = nextUid++;
+      if (options.hidden) {
+        deps.waiting.show();
+        awaited.add(uid);
+      }
       entries.push({
-        uid: nextUid++,
+        uid,
         id,
         params: { ...params },
         opener: options.opener ?? null,
@@ -98,6 +136,7 @@ export function createStack(deps: StackDeps): StackCore {
     show(id, animation = 'none') {
       const e = entry(id);
       if (!e || e.visible) return;
+      awaited.delete(e.uid);
       e.animation = animation;
       e.visible = true;
     },
@@ -122,8 +161,7 @@ export function createStack(deps: StackDeps): StackCore {
       if (!e) return;
       // Its sub-screens belong to the old instance; the new one creates its own.
       for (const child of descendants(id)) removeWithChildren(child.id);
-      backHandlers.delete(e.uid);
-      e.uid = nextUid++;
+      renew(e);
       e.animation = 'none';
     },
     closeOthers(keepId) {
@@ -135,9 +173,30 @@ export function createStack(deps: StackDeps): StackCore {
         if (backHandlers.get(uid) === handler) backHandlers.delete(uid);
       };
     },
+    attachOverlay(dismiss) {
+      const owner = stack.top()?.uid;
+      if (owner === undefined) return () => undefined;
+      const owned = overlays.get(owner) ?? [];
+      owned.push(dismiss);
+      overlays.set(owner, owned);
+      return () => {
+        const list = overlays.get(owner);
+        const at = list?.indexOf(dismiss) ?? -1;
+        if (list && at >= 0) list.splice(at, 1);
+        if (list?.length === 0) overlays.delete(owner);
+      };
+    },
     back() {
       const t = stack.top();
       if (!t) return;
+      const owned = overlays.get(t.uid);
+      if (owned?.length) {
+        // Like a native picker or sheet, an open overlay takes the back action before its screen.
+        const newest = owned.pop()!;
+        if (owned.length === 0) overlays.delete(t.uid);
+        newest();
+        return;
+      }
       const handler = backHandlers.get(t.uid);
       if (handler) handler();
       else stack.close(t.id);

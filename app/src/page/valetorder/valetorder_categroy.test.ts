@@ -169,6 +169,26 @@ describe('valetorder_categroy', () => {
     expect(fake.alerts.map((a) => a.message)).toEqual(alerts);
   });
 
+  it('a level that failed in transport shows the retry row, which asks that level once again; a refused one shows none', async () => {
+    const w = mountTree();
+    await fake.next('api/categorys').respond(transport());
+    expect(w.findAll('.odv-vcat__retry').map((r) => r.text())).toEqual(['加载失败，点击重试']);
+    await w.find('.odv-vcat__retry').trigger('click');
+    expect(fake.pending('api/categorys').map((r) => r.path)).toEqual(['api/categorys?level=1&pageIndex=1&pageSize=1000']);
+    expect(w.findAll('.odv-vcat__retry')).toHaveLength(0);
+    await fake.next('api/categorys').respond(page([cat(1), cat(2)], 1));
+    await fake.next('api/categorys').respond(page([cat(11)], 1));
+    await fake.next('api/categorys').respond(transport());
+    expect(w.find('.odv-vcat__level3 .odv-vcat__retry').exists()).toBe(true);
+    await w.find('.odv-vcat__retry').trigger('click');
+    // The row goes with the tap, so a second tap has nothing to hit.
+    expect(w.find('.odv-vcat__retry').exists()).toBe(false);
+    expect(fake.pending('api/categorys').map((r) => r.query.parentId)).toEqual(['11']);
+    await fake.next('api/categorys').respond(refused());
+    expect(w.findAll('.odv-vcat__retry')).toHaveLength(0);
+    expect(fake.alerts.map((a) => a.message)).toEqual(['链接超时...', '链接超时...']);
+  });
+
   it.each([
     ['an empty level 1', [page([], 0)], 1],
     ['a first category without children', [page([cat(1)], 1), page([], 0)], 2],

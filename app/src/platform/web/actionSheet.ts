@@ -1,10 +1,11 @@
 import { h } from 'vue';
 import { ActionSheet } from 'vant';
 import 'vant/es/action-sheet/style/index';
-import { transient } from './transient';
+import { transient, type OverlayOwner } from './transient';
 
-export function openActionSheet(title: string, buttons: string[], cancel: string): Promise<number> {
-  return transient<number>((show, done) =>
+export function openActionSheet(owner: OverlayOwner, title: string, buttons: string[], cancel: string): Promise<number> {
+  return transient<number>(
+    (show, done) =>
     h(ActionSheet, {
       show: show.value,
       'onUpdate:show': (v: boolean) => {
@@ -19,5 +20,6 @@ export function openActionSheet(title: string, buttons: string[], cancel: string
       onSelect: (_: unknown, index: number) => done(index),
       onCancel: () => done(-1),
     }),
+    { owner, dismissed: -1 },
   );
 }

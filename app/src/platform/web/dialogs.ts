@@ -1,11 +1,12 @@
 import type { Dialogs } from '../types';
+import type { OverlayOwner } from './transient';
 
 type VantDialogs = typeof import('./vantDialogs');
 
 // Native dialogs are modal and queue one after another; Vant keeps one dialog at a time, so alerts and
 // confirms wait for the previous one to be answered. The Vant code is not needed to show the login
 // screen, so it is fetched on first use (and ahead of it, once the page is idle).
-export function createWebDialogs(): Dialogs {
+export function createWebDialogs(owner: OverlayOwner): Dialogs {
   let loading: Promise<VantDialogs> | undefined;
   const vant = () => (loading ??= import('./vantDialogs'));
   let queue: Promise<unknown> = Promise.resolve();
@@ -52,10 +53,10 @@ export function createWebDialogs(): Dialogs {
     },
     async actionSheet(title, buttons, cancel) {
       const { openActionSheet } = await import('./actionSheet');
-      return openActionSheet(title, buttons, cancel);
+      return openActionSheet(owner, title, buttons, cancel);
     },
     preview(images, start) {
-      void import('./imagePreview').then((m) => m.openPreview(images, start));
+      void import('./imagePreview').then((m) => m.openPreview(owner, images, start));
     },
   };
 }

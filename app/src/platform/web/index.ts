@@ -8,7 +8,9 @@ import { createWebPickers } from './pickers';
 import { createWebContacts, createWebDocuments, createWebMedia } from './media';
 
 export function createWebPlatform(): Platform & { stack: StackCore } {
-  const dialogs = createWebDialogs();
+  // Overlays belong to the screen on top when they open; the stack exists by the time one opens.
+  const overlays = { attach: (dismiss: () => void) => stack.attachOverlay(dismiss) };
+  const dialogs = createWebDialogs(overlays);
   const device = createWebDevice();
   const stack = createStack({ waiting: dialogs.waiting, log: device.log });
   device.onBack(() => stack.back());
@@ -18,7 +20,7 @@ export function createWebPlatform(): Platform & { stack: StackCore } {
     store: { kv: createWebKv(), secure: createWebSecure() },
     http: createWebHttp(),
     device,
-    pickers: createWebPickers(),
+    pickers: createWebPickers(overlays),
     media: createWebMedia(),
     documents: createWebDocuments(),
     contacts: createWebContacts(),

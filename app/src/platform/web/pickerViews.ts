@@ -1,5 +1,5 @@
 import { h, type VNode } from 'vue';
-import { transient } from './transient';
+import { transient, type OverlayOwner } from './transient';
 import { Popup, Picker, Area, DatePicker } from 'vant';
 import { areaList } from '@vant/area-data';
 import 'vant/es/popup/style/index';
@@ -14,8 +14,9 @@ interface PickerOption {
 }
 
 /** Shows one bottom sheet; resolves with what `body` reports, or undefined when dismissed. */
-function sheet<T>(body: (done: (value: T | undefined) => void) => VNode): Promise<T | undefined> {
-  return transient<T | undefined>((show, done) =>
+function sheet<T>(owner: OverlayOwner, body: (done: (value: T | undefined) => void) => VNode): Promise<T | undefined> {
+  return transient<T | undefined>(
+    (show, done) =>
     h(
       Popup,
       {
@@ -28,11 +29,12 @@ function sheet<T>(body: (done: (value: T | undefined) => void) => VNode): Promis
       },
       () => body(done),
     ),
+    { owner, dismissed: undefined },
   );
 }
 
-export function pickOne(options: PickerColumnOption[], selected?: string, title?: string): Promise<string | undefined> {
-  return sheet<string>((done) =>
+export function pickOne(owner: OverlayOwner, options: PickerColumnOption[], selected?: string, title?: string): Promise<string | undefined> {
+  return sheet<string>(owner, (done) =>
     h(Picker, {
       title,
       columns: options,
@@ -45,8 +47,8 @@ export function pickOne(options: PickerColumnOption[], selected?: string, title?
   );
 }
 
-export function pickArea(selectedCode?: string): Promise<AreaChoice | undefined> {
-  return sheet<AreaChoice>((done) =>
+export function pickArea(owner: OverlayOwner, selectedCode?: string): Promise<AreaChoice | undefined> {
+  return sheet<AreaChoice>(owner, (done) =>
     h(Area, {
       title: '选择地区',
       areaList,
@@ -66,14 +68,14 @@ export function pickArea(selectedCode?: string): Promise<AreaChoice | undefined>
   );
 }
 
-export function pickDay(initial?: string): Promise<string | undefined> {
+export function pickDay(owner: OverlayOwner, initial?: string): Promise<string | undefined> {
   const today = new Date();
   const start = initial && /^\d{4}-\d{2}-\d{2}$/.test(initial) ? initial.split('-') : [
     String(today.getFullYear()),
     String(today.getMonth() + 1).padStart(2, '0'),
     String(today.getDate()).padStart(2, '0'),
   ];
-  return sheet<string>((done) =>
+  return sheet<string>(owner, (done) =>
     h(DatePicker, {
       title: '选择日期',
       modelValue: start,

@@ -100,16 +100,26 @@ describe('my_order_tab', () => {
     expect(last().query).toMatchObject({ status: 'END', pageIndex: '2' });
   });
 
-  it('a transport error shows nothing and leaves the tab held until the next pull, which asks the same page', async () => {
+  it('a transport error alerts nothing and holds the tab until a new pull-up gesture or the retry row, which ask the same page', async () => {
     const { pull, lists, pane } = start();
     await firstRequests()[4].respond(transport());
     expect(fake.alerts).toEqual([]);
-    expect(lists()[4].props()).toMatchObject({ loading: false, finished: false, error: true });
+    expect(lists()[4].props()).toMatchObject({ loading: false, finished: false, error: true, errorText: '加载失败，点击重试' });
+    // A tap on the pane or the widget asking by itself is no new pull-up.
     await pane(4).trigger('pointerdown');
+    await pull(4);
+    expect(fake.requests).toHaveLength(7);
+    await pane(4).trigger('wheel', { deltaY: 40 });
     expect(lists()[4].props('error')).toBe(false);
     await pull(4);
     expect(fake.requests).toHaveLength(8);
     expect(last().query).toMatchObject({ status: '', isLoan: 'true', pageIndex: '1' });
+    await last().respond(transport());
+    expect(lists()[4].props('error')).toBe(true);
+    lists()[4].vm.$emit('update:error', false);
+    await pull(4);
+    expect(fake.requests).toHaveLength(9);
+    expect(last().query).toMatchObject({ pageIndex: '1' });
   });
 
   it('a row shows its order, counts goods lines (not pieces) and opens the detail hidden', async () => {

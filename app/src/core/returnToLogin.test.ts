@@ -1,0 +1,69 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, ref } from 'vue';
+import { mountScreen, signedInPlatform } from '../../test/mountScreen';
+import { ok, refused, transport, type FakePlatform } from '../../test/fakePlatform';
+import { useService } from './service';
+import { app } from './app';
+import { KEY_ACCOUNT, KEY_EXIT, KEY_STATE } from './keys';
+
+/** A screen that sends two requests and shows what came back to it. */
+const Probe = defineComponent({
+  setup() {
+    const service = useService();
+    const seen = ref<string[]>([]);
+    const ask = (path: string) =>
+      void service.get(path).then((r) => seen.value.push('ok' in r ? 'ok' : 'refused' in r ? `refused ${r.refused.errorCode}` : 'transport'));
+    ask('api/orders/1');
+    ask('api/carts');
+    return () => h('p', seen.value.join(','));
+  },
+});
+
+describe('an ended session', () => {
+  let fake: FakePlatform;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    fake = signedInPlatform();
+    fake.kv.set(KEY_ACCOUNT, 'demo');
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('the first refusal with the session code leads back to login once; the screens see none of them', async () => {
+    const { wrapper } = mountScreen(fake, Probe, { id: 'order_detail' });
+    const [a, b] = fake.pending();
+    await a.respond(refused('登录已失效，请重新登录', 401));
+    await b.respond(refused('登录已失效，请重新登录', 401));
+    expect(fake.toasts).toEqual(['登录已过期，请重新登录']);
+    expect(fake.ops).toEqual([
+      { op: 'closeOthers', id: 'order_detail' },
+      { op: 'open', id: 'login', params: {}, options: { animation: 'none' } },
+      { op: 'close', id: 'order_detail' },
+    ]);
+    expect(JSON.parse(fake.kv.get(KEY_STATE)!)).toEqual({});
+    expect(fake.kv.get(KEY_EXIT)).toBe('true');
+    // The remembered account stays for the next sign-in.
+    expect(fake.kv.get(KEY_ACCOUNT)).toBe('demo');
+    expect(wrapper.text()).toBe('');
+    expect(fake.alerts).toEqual([]);
+  });
+
+  it.each([
+    ['another refusal', refused('拒绝', 1), 'refused 1'],
+    ['a transport error', transport(), 'transport'],
+    ['a success', ok({}), 'ok'],
+  ])('%s reaches the screen as usual', async (_, reply, seen) => {
+    const { wrapper } = mountScreen(fake, Probe, { id: 'order_detail' });
+    await fake.pending()[0].respond(reply);
+    expect(wrapper.text()).toBe(seen);
+    expect(fake.ops).toEqual([]);
+    expect(app.getState().loginClientId).toBe('7');
+  });
+
+  it('a screen already gone changes nothing when its late reply says the session has ended', async () => {
+    const { wrapper } = mountScreen(fake, Probe, { id: 'order_detail' });
+    wrapper.unmount();
+    await fake.pending()[0].respond(refused('登录已失效，请重新登录', 401));
+    expect(fake.ops).toEqual([]);
+    expect(fake.toasts).toEqual([]);
+  });
+});
