@@ -66,4 +66,20 @@ describe('an ended session', () => {
     expect(fake.ops).toEqual([]);
     expect(fake.toasts).toEqual([]);
   });
+
+  it('an upload whose reply says the session has ended leads back to login too', async () => {
+    const Uploader = defineComponent({
+      setup() {
+        const service = useService();
+        const seen = ref('');
+        void service.upload('order/upload.action?orderId=1', { name: 'a.jpg', url: 'blob:a' }, {}).then((r) => (seen.value = String(r.status)));
+        return () => h('p', seen.value);
+      },
+    });
+    const { wrapper } = mountScreen(fake, Uploader, { id: 'applyloan' });
+    await fake.uploads[0].respond({ status: 200, body: JSON.stringify({ errorCode: 401, data: null, errorMessage: '', msg: '' }) });
+    expect(fake.toasts).toEqual(['登录已过期，请重新登录']);
+    expect(fake.opsOf('open').map((o) => o.id)).toEqual(['login']);
+    expect(wrapper.text()).toBe('');
+  });
 });
