@@ -137,7 +137,7 @@ export function createFakePlatform(options: { os?: Os; network?: NetworkType } =
 
   const platform: Platform = {
     stack: {
-      open(id, params = {}, opts = {}) {
+      open(id, params, opts = {}) {
         ops.push({ op: 'open', id, params, options: opts });
         if (opts.hidden && !openIds.has(id)) {
           waitingShown = true;

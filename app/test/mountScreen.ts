@@ -2,7 +2,7 @@ import { defineComponent, h, provide, type Component } from 'vue';
 import { mount } from '@vue/test-utils';
 import { installPlatform } from '@/platform';
 import { createScreenContext, screenKey } from '@/platform/screen';
-import type { Params } from '@/platform/types';
+import type { Params, ScreenId } from '@/platform/types';
 import { KEY_SETTINGS, KEY_STATE } from '@/core/keys';
 import type { ClientRecord } from '@/core/records';
 import { createFakePlatform, SERVER, type FakePlatform } from './fakePlatform';
@@ -29,12 +29,16 @@ export function signedInPlatform(options: Parameters<typeof createFakePlatform>[
   return fake;
 }
 
+/**
+ * Parameters stay loosely typed here: tests also hand screens what the typed stack would refuse, to
+ * prove that they cope.
+ */
 export interface MountOptions {
-  id: string;
+  id: ScreenId;
   params?: Params;
-  host?: string | null;
+  host?: ScreenId | null;
   hostParams?: Params;
-  opener?: string | null;
+  opener?: ScreenId | null;
 }
 
 /** Mounts one screen with its context, as the stack would; the back action goes to its handler. */

@@ -121,8 +121,8 @@ export async function signInOnScreen(p: Phone, url: string, password: string): P
 }
 
 /**
- * The screen identifiers of the app as built from this tree: every `.vue` directly in `core/` and
- * anywhere under `page/`, named by file name, the four tabs by their path (the app's registry rule).
+ * The screen identifiers of the app as built from this tree: every `.vue` anywhere under `page/`,
+ * named by file name, the four tabs by their path (the app's registry rule).
  */
 export function screenIds(): Set<string> {
   const src = path.join(repoRoot, 'app/src');
@@ -132,7 +132,6 @@ export function screenIds(): Set<string> {
     const id = rel.replace(/\.vue$/, '');
     ids.add(tabs.has(id) ? id : id.slice(id.lastIndexOf('/') + 1));
   };
-  for (const f of fs.readdirSync(path.join(src, 'core'))) if (f.endsWith('.vue')) add(`core/${f}`);
   const walk = (dir: string) => {
     for (const e of fs.readdirSync(path.join(src, dir), { withFileTypes: true })) {
       if (e.isDirectory()) walk(`${dir}/${e.name}`);

@@ -30,10 +30,10 @@ function fakeCtx(): ScreenContext & { ops: string[] } {
   const ops: string[] = [];
   return {
     ops,
-    id: 'x',
+    id: 'moregoods',
     params: {},
     opener: null,
-    host: 'frame',
+    host: 'moregoods_main',
     hostParams: {},
     open: () => undefined,
     openSub: () => undefined,

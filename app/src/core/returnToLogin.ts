@@ -1,4 +1,4 @@
-import { platform } from '@/platform';
+import { platform, type ScreenId } from '@/platform';
 import { app } from './app';
 import { KEY_EXIT } from './keys';
 
@@ -11,20 +11,20 @@ export const SESSION_EXPIRED_TOAST = '登录已过期，请重新登录';
  * screen without the guide, and the running screen closed last. Remembered credentials and settings
  * stay as they are.
  */
-export function returnToLogin(running: string): void {
+export function returnToLogin(running: ScreenId | ''): void {
   const { stack, store } = platform();
   app.setState({});
   stack.closeOthers(running);
   store.kv.set(KEY_EXIT, 'true');
   stack.open('login', {}, { animation: 'none' });
-  stack.close(running);
+  if (running) stack.close(running);
 }
 
 /**
  * A request of a screen was refused because the session has ended. The first such refusal leads back
  * to login; the others, and those of screens already gone, change nothing.
  */
-export function sessionEnded(running: string): void {
+export function sessionEnded(running: ScreenId | ''): void {
   if (!app.getState().loginClientId) return;
   platform().dialogs.toast(SESSION_EXPIRED_TOAST);
   returnToLogin(running);

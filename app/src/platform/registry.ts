@@ -1,8 +1,9 @@
 import { defineAsyncComponent, type Component } from 'vue';
+import type { ScreenId } from './types';
 
-// Every `.vue` file directly in `core/` or anywhere under `page/` is a screen, loaded on first open as
-// its own chunk. Its identifier is its file name, except for the four tab screens, which are named by
-// their path (`page/index/index`), as the shell addresses them.
+// Every `.vue` file under `page/` is a screen, loaded on first open as its own chunk. Its identifier
+// is its file name, except for the four tab screens, which are named by their path
+// (`page/index/index`), as the shell addresses them.
 export const TAB_IDS = [
   'page/index/index',
   'page/my/goods/my_goods_main',
@@ -28,14 +29,11 @@ export function buildRegistry(modules: Record<string, Loader>): Map<string, Load
   return map;
 }
 
-const loaders = buildRegistry({
-  ...(import.meta.glob(['../core/*.vue', '!../core/login.vue']) as Record<string, Loader>),
-  ...(import.meta.glob('../page/**/*.vue') as Record<string, Loader>),
-});
+const loaders = buildRegistry(import.meta.glob(['../page/**/*.vue', '!../page/start/login.vue']) as Record<string, Loader>);
 
 // The launch screen is part of the entry: it is always the first thing shown, and fetching it only
 // after the entry has run would cost one more round trip on a slow network.
-const eager = import.meta.glob<{ default: Component }>('../core/login.vue', { eager: true });
+const eager = import.meta.glob<{ default: Component }>('../page/start/login.vue', { eager: true });
 for (const [file, module] of Object.entries(eager)) loaders.set(screenIdOf(file), () => Promise.resolve(module));
 
 const components = new Map<string, Component>(Object.entries(eager).map(([file, m]) => [screenIdOf(file), m.default]));
@@ -51,7 +49,8 @@ export function screenComponent(id: string): Component | undefined {
   return c;
 }
 
-export function hasScreen(id: string): boolean {
+/** Whether this build has the screen (an entry of the screen map with its file). */
+export function hasScreen(id: string): id is ScreenId {
   return loaders.has(id);
 }
 

@@ -1,17 +1,20 @@
 import { inject, onBeforeUnmount, type InjectionKey } from 'vue';
-import type { Animation, OpenOptions, Params, Platform } from './types';
+import type { Animation, HostParamsOf, OpenOptions, Params, ParamsOf, Platform, ScreenId } from './types';
 
-/** What a screen knows of itself and may do to itself, its opener and its host. */
-export interface ScreenContext {
-  readonly id: string;
-  readonly params: Params;
-  readonly opener: string | null;
-  readonly host: string | null;
+/**
+ * What a screen knows of itself and may do to itself, its opener and its host. `Self` types the
+ * parameters; shared pieces that serve several screens take the untyped context.
+ */
+export interface ScreenContext<Self extends ScreenId = ScreenId> {
+  readonly id: Self;
+  readonly params: ParamsOf<Self>;
+  readonly opener: ScreenId | null;
+  readonly host: ScreenId | null;
   /** Parameters of the host frame (a sub-screen reads its frame's parameters). */
-  readonly hostParams: Params;
-  open(id: string, params?: Params, options?: Omit<OpenOptions, 'host'>): void;
+  readonly hostParams: HostParamsOf<Self>;
+  open<K extends ScreenId>(id: K, params: ParamsOf<K>, options?: Omit<OpenOptions, 'host'>): void;
   /** Creates a sub-screen below this frame's header. */
-  openSub(id: string, params?: Params): void;
+  openSub<K extends ScreenId>(id: K, params: ParamsOf<K>): void;
   show(animation?: Animation): void;
   hide(): void;
   close(): void;
@@ -28,19 +31,24 @@ export interface ScreenContext {
 }
 
 export interface ScreenSeed {
-  id: string;
+  id: ScreenId;
   params: Params;
-  opener: string | null;
-  host: string | null;
+  opener: ScreenId | null;
+  host: ScreenId | null;
   hostParams: Params;
 }
 
 export const screenKey: InjectionKey<ScreenContext> = Symbol('screen');
 
-export function useScreen(): ScreenContext {
+/**
+ * The context of the screen being set up. A screen names itself (`useScreen('order_detail')`) to get
+ * its parameters typed; the name is checked against the instance, so a wrong one fails at once.
+ */
+export function useScreen<Self extends ScreenId>(self?: Self): ScreenContext<Self> {
   const ctx = inject(screenKey);
   if (!ctx) throw new Error('useScreen() outside a screen');
-  return ctx;
+  if (self !== undefined && ctx.id !== self) throw new Error(`useScreen('${self}') in screen ${ctx.id}`);
+  return ctx as unknown as ScreenContext<Self>;
 }
 
 /**
@@ -62,10 +70,11 @@ export function createScreenContext(
   });
   return {
     id: seed.id,
-    params: seed.params,
+    // The stack holds parameters as it was given them; `open` typed them on the way in.
+    params: seed.params as ParamsOf<ScreenId>,
     opener: seed.opener,
     host: seed.host,
-    hostParams: seed.hostParams,
+    hostParams: seed.hostParams as HostParamsOf<ScreenId>,
     open: (id, params, options) => stack.open(id, params, { ...options, opener: seed.id } as OpenOptions),
     openSub: (id, params) => stack.open(id, params, { host: seed.id, opener: seed.id } as OpenOptions),
     show: (animation) => stack.show(seed.id, animation),

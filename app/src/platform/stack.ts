@@ -22,7 +22,18 @@ export interface StackDeps {
   log(...parts: unknown[]): void;
 }
 
+/**
+ * The stack itself, below the screen map: it keeps identifiers and parameters as it is given them
+ * (the typed `Stack` is what screens see).
+ */
 export interface StackCore extends Stack {
+  open(id: string, params?: Params, options?: Omit<OpenOptions, 'host'> & { host?: string; opener?: string }): void;
+  show(id: string, animation?: Animation): void;
+  hide(id: string): void;
+  close(id: string): void;
+  isOpen(id: string): boolean;
+  reload(id: string): void;
+  closeOthers(keepId: string): void;
   readonly entries: ScreenEntry[];
   entry(id: string): ScreenEntry | undefined;
   /** Children of a host (null: the top level), bottom first. */

@@ -4,24 +4,43 @@
 export type Params = Record<string, unknown>;
 export type Animation = 'none' | 'fade-in' | 'pop-in';
 
+/**
+ * Every screen identifier with the parameters it is opened with. The app fills it in by declaration
+ * merging (`core/screens.ts`), so that the stack takes only known identifiers with their parameters.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ScreenMap {}
+/** Sub-screen → the frame that hosts it, filled in with the screen map. */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ScreenHostMap {}
+
+export type ScreenId = keyof ScreenMap & string;
+export type ParamsOf<K extends ScreenId> = ScreenMap[K];
+/** The parameters of the frame hosting `K` (nothing for a top-level screen). */
+export type HostParamsOf<K extends ScreenId> = K extends keyof ScreenHostMap
+  ? ScreenHostMap[K] extends ScreenId
+    ? ScreenMap[ScreenHostMap[K]]
+    : Params
+  : Record<string, never>;
+
 export interface OpenOptions {
   /** Open invisibly with the waiting indicator up; the screen shows itself once its data are in. */
   hidden?: boolean;
   animation?: Animation;
   /** Identifier of the frame that hosts this screen below its header (sub-screen). */
-  host?: string;
+  host?: ScreenId;
 }
 
 export interface Stack {
-  open(id: string, params?: Params, options?: OpenOptions): void;
-  show(id: string, animation?: Animation): void;
-  hide(id: string): void;
-  close(id: string): void;
-  isOpen(id: string): boolean;
+  open<K extends ScreenId>(id: K, params: ParamsOf<K>, options?: OpenOptions): void;
+  show(id: ScreenId, animation?: Animation): void;
+  hide(id: ScreenId): void;
+  close(id: ScreenId): void;
+  isOpen(id: ScreenId): boolean;
   /** A fresh instance with the same parameters at the same place. */
-  reload(id: string): void;
+  reload(id: ScreenId): void;
   /** Closes every screen but the one named (used by the return to login). */
-  closeOthers(keepId: string): void;
+  closeOthers(keepId: ScreenId | ''): void;
 }
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';

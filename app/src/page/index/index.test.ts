@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises } from '@vue/test-utils';
 import HomeTab from './index.vue';
 import { mountScreen, signedInPlatform } from '../../../test/mountScreen';
 import { ok, page, refused, transport, type FakePlatform } from '../../../test/fakePlatform';

@@ -1,3 +1,4 @@
+import type { ScreenId } from '@/platform';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import AddAddress from './addadress.vue';
@@ -13,7 +14,7 @@ describe('add address', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  const mountAdd = (opener = 'adresslist') => {
+  const mountAdd = (opener: ScreenId = 'adresslist') => {
     wrapper = mountScreen(fake, AddAddress, { id: 'addadress', opener }).wrapper;
   };
   const input = (name: string) => wrapper.find<HTMLInputElement>(`input[name=${name}]`);

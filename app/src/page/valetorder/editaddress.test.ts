@@ -1,3 +1,4 @@
+import type { ScreenId } from '@/platform';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import EditAddress from './editaddress.vue';
@@ -18,7 +19,7 @@ describe('edit address', () => {
   const input = (name: string) => wrapper.find<HTMLInputElement>(`input[name=${name}]`);
   const values = () => ['receiverName', 'phoneNum', 'district', 'address'].map((n) => input(n).element.value);
   const bar = () => wrapper.find('.odv-address-form__bar');
-  async function loaded(record: Record<string, unknown> = RECORD, opener = 'adresslist') {
+  async function loaded(record: Record<string, unknown> = RECORD, opener: ScreenId = 'adresslist') {
     wrapper = mountScreen(fake, EditAddress, { id: 'editaddress', params: { addressId: '9' }, opener }).wrapper;
     const req = fake.next('api/addresses/9');
     expect(req.method).toBe('GET');

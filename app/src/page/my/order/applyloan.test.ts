@@ -1,3 +1,4 @@
+import type { ScreenId } from '@/platform';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import ApplyLoan from './applyloan.vue';
 import { mountScreen, signedInPlatform } from '../../../../test/mountScreen';
@@ -17,7 +18,7 @@ describe('applyloan', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  function start(params: Record<string, unknown> = { orderId: '15', paymentAmount: '645' }, opener = 'order_detail') {
+  function start(params: Record<string, unknown> = { orderId: '15', paymentAmount: '645' }, opener: ScreenId = 'order_detail') {
     const screen = mountScreen(fake, ApplyLoan, { id: 'applyloan', params, opener });
     const w = screen.wrapper;
     return {
@@ -203,7 +204,7 @@ describe('applyloan', () => {
     expect(fake.confirms).toHaveLength(2);
   });
 
-  it.each([
+  it.each<[string, ScreenId[], ScreenId, ScreenId[]]>([
     ['order_detail over my_order_tab', ['my_order_tab', 'order_detail'], 'order_detail', ['my_order_tab']],
     ['order_detail over order_status', ['order_status', 'order_detail'], 'order_detail', ['order_status']],
     ['order_detail with both lists beneath', ['order_status', 'my_order_tab', 'order_detail'], 'order_detail', ['my_order_tab']],

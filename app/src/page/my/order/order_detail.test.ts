@@ -13,8 +13,10 @@ describe('order_detail', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  async function start(record: OrderRecord, opener = 'my_order_tab') {
-    fake.platform.stack.open(opener);
+  async function start(record: OrderRecord, opener: 'my_order_tab' | 'order_status' | 'addoperatorinfo' = 'my_order_tab') {
+    if (opener === 'order_status') fake.platform.stack.open(opener, { status: '', isLoan: false, title: '' });
+    else if (opener === 'addoperatorinfo') fake.platform.stack.open(opener, { orderGoodsList: [] });
+    else fake.platform.stack.open(opener, {});
     fake.platform.stack.open('order_detail', { orderId: String(record.orderId) }, { hidden: true });
     fake.ops.length = 0;
     const screen = mountScreen(fake, OrderDetail, { id: 'order_detail', params: { orderId: String(record.orderId) }, opener });
@@ -103,7 +105,7 @@ describe('order_detail', () => {
 
   it.each(ACTIONS)('"%s" on a %s order asks, changes the status, toasts, closes the list beneath and reloads', async (label, status, message, title, body, toast) => {
     const { wrapper } = await start(order(30, { status, actualPaymentAmount: 12 }));
-    fake.platform.stack.open('order_status');
+    fake.platform.stack.open('order_status', { status: '', isLoan: false, title: '' });
     fake.ops.length = 0;
     fake.confirmAnswers.push(true);
     await button(wrapper, label).trigger('click');

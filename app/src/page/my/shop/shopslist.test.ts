@@ -28,7 +28,7 @@ describe('shopslist', () => {
   afterEach(() => vi.useRealTimers());
 
   async function start() {
-    const { wrapper } = mountScreen(fake, ShopsList, { id: 'shopslist', opener: 'valetorder_categroy_main' });
+    const { wrapper } = mountScreen(fake, ShopsList, { id: 'shopslist', opener: 'page/valetorder/valetorder_categroy_main' });
     await vi.advanceTimersByTimeAsync(10);
     return wrapper;
   }

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Main from './main.vue';
 import Guide from './guide.vue';
-import { mountScreen, signedInPlatform } from '../../test/mountScreen';
-import { flush, type FakePlatform } from '../../test/fakePlatform';
+import { mountScreen, signedInPlatform } from '../../../test/mountScreen';
+import { flush, type FakePlatform } from '../../../test/fakePlatform';
 
 const TABS = ['page/index/index', 'page/my/goods/my_goods_main', 'page/valetorder/valetorder_categroy_main', 'page/my/index'];
 

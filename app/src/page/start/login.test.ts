@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Login from './login.vue';
-import { mountScreen } from '../../test/mountScreen';
-import { createFakePlatform, flush, ok, refused, SERVER, transport, type FakePlatform } from '../../test/fakePlatform';
+import { mountScreen } from '../../../test/mountScreen';
+import { createFakePlatform, flush, ok, refused, SERVER, transport, type FakePlatform } from '../../../test/fakePlatform';
 import { installPlatform } from '@/platform';
-import { KEY_ACCOUNT, KEY_EXIT, KEY_PASSWORD, KEY_SETTINGS, KEY_STATE } from './keys';
-import { getEncryPwd } from './digest';
+import { KEY_ACCOUNT, KEY_EXIT, KEY_PASSWORD, KEY_SETTINGS, KEY_STATE } from '@/core/keys';
+import { getEncryPwd } from '@/core/digest';
 
 vi.stubEnv('VITE_SERVER_URL', SERVER);
 

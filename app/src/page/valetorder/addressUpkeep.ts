@@ -1,8 +1,8 @@
 import type { Ref } from 'vue';
-import { platform } from '@/platform';
+import { platform, type HttpResult } from '@/platform';
 import type { ScreenContext } from '@/platform/screen';
-import { enc, type Service } from '@/core/service';
-import { sameId, type AddressRecord, type PagedList } from '@/core/records';
+import type { Client } from '@/core/client';
+import { sameId, type AddressRecord } from '@/core/records';
 
 // The upkeep of the operator's delivery addresses, the same in the address list and in the
 // checkout's address overlay: listing, delete, make default, and the add and edit screens.
@@ -10,17 +10,12 @@ import { sameId, type AddressRecord, type PagedList } from '@/core/records';
 /** The delivery address as one text: the district run together with the street address. */
 export const addressText = (a: Pick<AddressRecord, 'district' | 'address'>): string => `${a.district ?? ''}${a.address ?? ''}`;
 
-/** The operator's addresses, one page of up to 1000 (the parameters are written into the path). */
-export function fetchAddresses(service: Service, loginClientId: unknown) {
-  return service.get<PagedList<AddressRecord>>(`api/addresses?createClientId=${enc(loginClientId)}&pageIndex=1&pageSize=1000`);
-}
-
 /**
  * Delete and make-default over the rows a screen shows. One action at a time: a second tap while a
  * dialog or request is outstanding is ignored. A new default reloads the screen, which then shows the
  * default flags (and, in the checkout, the receiver) as the service has them.
  */
-export function useAddressUpkeep(ctx: ScreenContext, service: Service, rows: Ref<AddressRecord[]>) {
+export function useAddressUpkeep(ctx: ScreenContext, api: Client, rows: Ref<AddressRecord[]>) {
   const { dialogs } = platform();
   let busy = false;
 
@@ -29,7 +24,7 @@ export function useAddressUpkeep(ctx: ScreenContext, service: Service, rows: Ref
     busy = true;
     try {
       if (!(await dialogs.confirm(addressText(row), '确认删除'))) return;
-      const result = await service.del(`api/addresses/${enc(row.addressId)}`);
+      const result = await api.addresses.remove(row.addressId);
       if ('ok' in result) {
         dialogs.toast('删除地址信息成功');
         rows.value = rows.value.filter((r) => !sameId(r.addressId, row.addressId));
@@ -49,7 +44,7 @@ export function useAddressUpkeep(ctx: ScreenContext, service: Service, rows: Ref
     let reloading = false;
     try {
       if (!(await dialogs.confirm(addressText(row), '确认设为默认地址'))) return;
-      const result = await service.put(`api/addresses/${enc(row.addressId)}`, {
+      const result = await api.addresses.change(row.addressId, {
         receiverName: row.receiverName,
         phoneNum: row.phoneNum,
         district: row.district,
@@ -73,7 +68,7 @@ export function useAddressUpkeep(ctx: ScreenContext, service: Service, rows: Ref
     removeAddress,
     makeDefault,
     editAddress: (row: AddressRecord) => ctx.open('editaddress', { addressId: String(row.addressId) }),
-    addAddress: () => ctx.open('addadress'),
+    addAddress: () => ctx.open('addadress', {}),
   };
 }
 
@@ -102,7 +97,7 @@ export function addressFormProblem(f: AddressFields): string | undefined {
  */
 export function useAddressSave(
   ctx: ScreenContext,
-  options: { confirm: string; send: () => ReturnType<Service['post']>; done: string; failed: string },
+  options: { confirm: string; send: () => Promise<HttpResult>; done: string; failed: string },
 ) {
   const { dialogs } = platform();
   let saving = false;
