@@ -2,6 +2,7 @@ import type { Ref } from 'vue';
 import { platform, type HttpResult } from '@/platform';
 import type { ScreenContext } from '@/platform/screen';
 import type { Client } from '@/core/client';
+import { exclusive, LEAVING } from '@/core/exclusive';
 import { sameId, type AddressRecord } from '@/core/records';
 
 // The upkeep of the operator's delivery addresses, the same in the address list and in the
@@ -17,12 +18,10 @@ export const addressText = (a: Pick<AddressRecord, 'district' | 'address'>): str
  */
 export function useAddressUpkeep(ctx: ScreenContext, api: Client, rows: Ref<AddressRecord[]>) {
   const { dialogs } = platform();
-  let busy = false;
+  const oneAtATime = exclusive(async (action: () => Promise<unknown>) => action());
 
-  async function removeAddress(row: AddressRecord) {
-    if (busy) return;
-    busy = true;
-    try {
+  const removeAddress = (row: AddressRecord) =>
+    oneAtATime(async () => {
       if (!(await dialogs.confirm(addressText(row), '确认删除'))) return;
       const result = await api.addresses.remove(row.addressId);
       if ('ok' in result) {
@@ -33,16 +32,10 @@ export function useAddressUpkeep(ctx: ScreenContext, api: Client, rows: Ref<Addr
       } else {
         void dialogs.alert('删除地址信息失败');
       }
-    } finally {
-      busy = false;
-    }
-  }
+    });
 
-  async function makeDefault(row: AddressRecord) {
-    if (busy) return;
-    busy = true;
-    let reloading = false;
-    try {
+  const makeDefault = (row: AddressRecord) =>
+    oneAtATime(async () => {
       if (!(await dialogs.confirm(addressText(row), '确认设为默认地址'))) return;
       const result = await api.addresses.change(row.addressId, {
         receiverName: row.receiverName,
@@ -53,16 +46,12 @@ export function useAddressUpkeep(ctx: ScreenContext, api: Client, rows: Ref<Addr
       });
       if ('ok' in result) {
         dialogs.toast('设置默认地址成功');
-        reloading = true;
         ctx.reload();
-      } else if ('transport' in result) {
-        void dialogs.alert('设置默认地址失败');
+        // The reloaded screen is a fresh instance; this one takes no more taps.
+        return LEAVING;
       }
-    } finally {
-      // The reloaded screen is a fresh instance; this one takes no more taps.
-      if (!reloading) busy = false;
-    }
-  }
+      if ('transport' in result) void dialogs.alert('设置默认地址失败');
+    });
 
   return {
     removeAddress,
@@ -100,29 +89,20 @@ export function useAddressSave(
   options: { confirm: string; send: () => Promise<HttpResult>; done: string; failed: string },
 ) {
   const { dialogs } = platform();
-  let saving = false;
-  return async function save(fields: AddressFields) {
-    if (saving) return;
+  return exclusive(async (fields: AddressFields) => {
     const problem = addressFormProblem(fields);
     if (problem) {
       dialogs.toast(problem);
       return;
     }
-    saving = true;
-    let closing = false;
-    try {
-      if (!(await dialogs.confirm(options.confirm, '确认'))) return;
-      const result = await options.send();
-      if ('ok' in result) {
-        dialogs.toast(options.done);
-        closing = true;
-        ctx.reloadOpener();
-        ctx.close();
-      } else if ('transport' in result) {
-        void dialogs.alert(options.failed);
-      }
-    } finally {
-      if (!closing) saving = false;
+    if (!(await dialogs.confirm(options.confirm, '确认'))) return;
+    const result = await options.send();
+    if ('ok' in result) {
+      dialogs.toast(options.done);
+      ctx.reloadOpener();
+      ctx.close();
+      return LEAVING;
     }
-  };
+    if ('transport' in result) void dialogs.alert(options.failed);
+  });
 }
