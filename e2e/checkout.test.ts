@@ -71,4 +71,36 @@ describe('the road of one order', () => {
     await expect.poll(() => page.locator('[data-screen="valetorder_cart"]').count(), { timeout: 5000 }).toBe(0);
     await context.close();
   });
+
+  it('keeps the typed customer and remark across the reload after a new address was added from the checkout', async () => {
+    const { context, page } = await signedInPhone(app);
+    await screen(page, 'page/index/index').locator('.odv-goods-row').first().click();
+    const detail = screen(page, 'valetorder_product_detail');
+    await detail.locator('.odv-pdetail__buy').click();
+    await page.locator('.odv-pdetail__sheet .odv-pdetail__confirm').click();
+    await answer(page);
+    const checkout = screen(page, 'addoperatorinfo');
+    await checkout.waitFor();
+    await checkout.locator('input[name="clientPhoneNum"]').fill('13712345678');
+    await checkout.locator('input[name="clientName"]').fill('保留客户');
+    await checkout.locator('input[name="remark"]').fill('请勿丢失');
+
+    await checkout.getByRole('button', { name: '选择收货人' }).click();
+    await checkout.locator('.odv-checkout__addresses .van-nav-bar__right').click();
+    const add = screen(page, 'addadress');
+    await add.locator('input[name="receiverName"]').fill('新收货人');
+    await add.locator('input[name="phoneNum"]').fill('13600001111');
+    await add.locator('input[name="district"]').click();
+    await page.locator('.van-picker:visible .van-picker__confirm').click();
+    await add.locator('input[name="address"]').fill('解放路 1 号');
+    await add.locator('.odv-address-form__bar').click();
+    await answer(page);
+    await expect.poll(() => page.locator('[data-screen="addadress"]').count()).toBe(0);
+
+    await checkout.waitFor();
+    await expect.poll(() => checkout.locator('input[name="clientName"]').inputValue()).toBe('保留客户');
+    expect(await checkout.locator('input[name="clientPhoneNum"]').inputValue()).toBe('13712345678');
+    expect(await checkout.locator('input[name="remark"]').inputValue()).toBe('请勿丢失');
+    await context.close();
+  });
 });

@@ -39,11 +39,14 @@ export interface MountOptions {
   host?: ScreenId | null;
   hostParams?: Params;
   opener?: ScreenId | null;
+  /** What a previous instance handed on at a reload. */
+  carried?: unknown;
 }
 
 /** Mounts one screen with its context, as the stack would; the back action goes to its handler. */
 export function mountScreen(fake: FakePlatform, screen: Component, options: MountOptions) {
   let backHandler: (() => void) | undefined;
+  let carry: (() => unknown) | undefined;
   const Wrapper = defineComponent({
     setup() {
       const ctx = createScreenContext(
@@ -54,12 +57,18 @@ export function mountScreen(fake: FakePlatform, screen: Component, options: Moun
           opener: options.opener ?? null,
           host: options.host ?? null,
           hostParams: options.hostParams ?? {},
+          carried: options.carried,
         },
-        (handler) => {
-          backHandler = handler;
-          return () => {
-            if (backHandler === handler) backHandler = undefined;
-          };
+        {
+          registerBack(handler) {
+            backHandler = handler;
+            return () => {
+              if (backHandler === handler) backHandler = undefined;
+            };
+          },
+          registerCarry(save) {
+            carry = save;
+          },
         },
       );
       provide(screenKey, ctx);
@@ -73,6 +82,10 @@ export function mountScreen(fake: FakePlatform, screen: Component, options: Moun
     back() {
       if (backHandler) backHandler();
       else fake.platform.stack.close(options.id);
+    },
+    /** What this instance would hand on if its screen were reloaded now. */
+    handOn() {
+      return carry?.();
     },
     get hasBackHandler() {
       return backHandler !== undefined;

@@ -47,6 +47,7 @@ function fakeCtx(): ScreenContext & { ops: string[] } {
     closeOpener: () => undefined,
     reloadOpener: () => undefined,
     onBack: () => undefined,
+    carryOver: () => undefined,
     after: (ms, fn) => {
       const t = setTimeout(fn, ms);
       return () => clearTimeout(t);

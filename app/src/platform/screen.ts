@@ -28,6 +28,12 @@ export interface ScreenContext<Self extends ScreenId = ScreenId> {
   onBack(handler: () => void): void;
   /** A timer that dies with this instance (a closed or reloaded screen never acts late). */
   after(ms: number, fn: () => void): () => void;
+  /**
+   * What this screen hands to its own next instance when it is reloaded: `save` runs at the reload,
+   * and the new instance gets the value back from this same call, once. A closed screen hands on
+   * nothing.
+   */
+  carryOver<T>(save: () => T): T | undefined;
 }
 
 export interface ScreenSeed {
@@ -36,6 +42,14 @@ export interface ScreenSeed {
   opener: ScreenId | null;
   host: ScreenId | null;
   hostParams: Params;
+  /** What the previous instance handed on at its reload. */
+  carried?: unknown;
+}
+
+/** The stack's hooks for one instance: its back handler and what it hands on at a reload. */
+export interface InstanceHooks {
+  registerBack(handler: () => void): () => void;
+  registerCarry(save: () => unknown): void;
 }
 
 export const screenKey: InjectionKey<ScreenContext> = Symbol('screen');
@@ -58,7 +72,7 @@ export function useScreen<Self extends ScreenId>(self?: Self): ScreenContext<Sel
 export function createScreenContext(
   platform: Platform,
   seed: ScreenSeed,
-  registerBack: (handler: () => void) => () => void,
+  hooks: InstanceHooks,
 ): ScreenContext {
   const { stack } = platform;
   const timers = new Set<ReturnType<typeof setTimeout>>();
@@ -88,7 +102,11 @@ export function createScreenContext(
     reloadOpener: () => seed.opener && stack.reload(seed.opener),
     onBack(handler) {
       unregisterBack?.();
-      unregisterBack = registerBack(handler);
+      unregisterBack = hooks.registerBack(handler);
+    },
+    carryOver<T>(save: () => T): T | undefined {
+      hooks.registerCarry(save);
+      return seed.carried as T | undefined;
     },
     after(ms, fn) {
       const t = setTimeout(() => {

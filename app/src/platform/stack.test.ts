@@ -116,4 +116,22 @@ describe('screen stack', () => {
     stack.close('c');
     expect(waiting.closes).toBe(1);
   });
+
+  it('a reload hands what the instance saves to the next one, once; a closed screen hands on nothing', () => {
+    const { stack } = setup();
+    stack.open('login');
+    stack.open('checkout');
+    const first = stack.entry('checkout')!.uid;
+    let typed = 'a';
+    stack.setCarry(first, () => ({ typed }));
+    typed = 'ab';
+    stack.reload('checkout');
+    const second = stack.entry('checkout')!.uid;
+    expect(stack.takeCarried(second)).toEqual({ typed: 'ab' });
+    expect(stack.takeCarried(second)).toBeUndefined();
+    stack.setCarry(second, () => 'lost');
+    stack.close('checkout');
+    stack.open('checkout');
+    expect(stack.takeCarried(stack.entry('checkout')!.uid)).toBeUndefined();
+  });
 });

@@ -42,6 +42,10 @@ export interface StackCore extends Stack {
   top(): ScreenEntry | undefined;
   /** Registers a back handler for one instance; returns the unregister function. */
   setBackHandler(uid: number, handler: () => void): () => void;
+  /** What an instance hands to its successor when its screen reloads. */
+  setCarry(uid: number, save: () => unknown): void;
+  /** Taken once by the new instance that a reload created. */
+  takeCarried(uid: number): unknown;
   /** The system back action: the newest overlay of the top screen, else its handler, else its close. */
   back(): void;
   /**
@@ -57,6 +61,9 @@ export function createStack(deps: StackDeps): StackCore {
   const backHandlers = new Map<number, () => void>();
   /** Open overlays by the instance that owns them, oldest first. */
   const overlays = new Map<number, (() => void)[]>();
+  const carries = new Map<number, () => unknown>();
+  /** By the uid of the instance a reload created: what its predecessor handed on. */
+  const carried = new Map<number, unknown>();
   /** Instances opened hidden that have not shown themselves yet: the waiting indicator is theirs. */
   const awaited = new Set<number>();
   let nextUid = 1;
@@ -80,6 +87,8 @@ export function createStack(deps: StackDeps): StackCore {
   /** An instance goes (closed, or replaced by a reload): what it opened goes with it. */
   function retire(uid: number) {
     backHandlers.delete(uid);
+    carries.delete(uid);
+    carried.delete(uid);
     dismissOverlays(uid);
     // A screen that goes before it ever showed itself must not leave its waiting indicator behind.
     if (awaited.delete(uid) && awaited.size === 0) deps.waiting.close?.();
@@ -88,9 +97,12 @@ export function createStack(deps: StackDeps): StackCore {
   /** A reload keeps the place and the waiting of the screen; its instance's belongings go. */
   function renew(e: ScreenEntry) {
     const waited = awaited.delete(e.uid);
+    const save = carries.get(e.uid);
+    const handedOn = save ? save() : undefined;
     retire(e.uid);
     e.uid = nextUid++;
     if (waited) awaited.add(e.uid);
+    if (save) carried.set(e.uid, handedOn);
   }
 
   function removeWithChildren(id: string) {
@@ -177,6 +189,14 @@ export function createStack(deps: StackDeps): StackCore {
     },
     closeOthers(keepId) {
       for (const e of entries.filter((x) => x.host === null && x.id !== keepId)) removeWithChildren(e.id);
+    },
+    setCarry(uid, save) {
+      carries.set(uid, save);
+    },
+    takeCarried(uid) {
+      const value = carried.get(uid);
+      carried.delete(uid);
+      return value;
     },
     setBackHandler(uid, handler) {
       backHandlers.set(uid, handler);

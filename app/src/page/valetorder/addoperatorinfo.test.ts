@@ -359,6 +359,27 @@ describe('checkout', () => {
       expect([body.receiverName, body.receiverPhoneNum, body.receiverAddress]).toEqual(['李仓库', '13733334444', '江苏省南京市玄武区中山路8号']);
     });
 
+    it('a reload after an address change keeps the customer and the form, and takes the receiver afresh', async () => {
+      await ready();
+      await type('clientPhoneNum', '13712345678');
+      await type('clientName', '张三');
+      await type('deposit', '20');
+      await type('remark', '下午送');
+      const handedOn = screen.handOn();
+      wrapper.unmount();
+      fake.requests.length = 0;
+      screen = mountScreen(fake, Checkout, { id: 'addoperatorinfo', params: { orderGoodsList: LINES }, opener: 'valetorder_product_detail', carried: handedOn });
+      wrapper = screen.wrapper;
+      await defaultAddressRequest().respond(page([SHOP]));
+      expect([input('clientPhoneNum'), input('clientName'), input('deposit'), input('remark')].map((i) => i.element.value)).toEqual([
+        '13712345678',
+        '张三',
+        '20',
+        '下午送',
+      ]);
+      expect(receiverText()[0]).toBe('李仓库');
+    });
+
     it("keeps the operator's choice when the default-address reply comes late", async () => {
       mountCheckout();
       await listRequest().respond(page([HOME, SHOP]));

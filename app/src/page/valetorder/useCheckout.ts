@@ -44,6 +44,15 @@ export function useCheckout(ctx: ScreenContext<'addoperatorinfo'>, api: Client, 
     remark: '',
   });
 
+  // A reload after an address was added, changed or made default would lose what the operator typed:
+  // the customer and the order form go on to the next instance. The receiver does not; the reload
+  // is there to show the address as the service now has it.
+  const kept = ctx.carryOver(() => ({ customer: { ...customer }, form: { ...form } }));
+  if (kept) {
+    Object.assign(customer, kept.customer);
+    Object.assign(form, kept.form);
+  }
+
   const overlay = ref<'customer' | 'address' | null>(null);
   const addresses = ref<AddressRecord[]>([]);
   const orderClients = ref<OrderClientRecord[]>([]);
