@@ -72,27 +72,37 @@ export function chromiumPath(): string {
   return found;
 }
 
+export const BROWSER_ARGS = ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync', '--disable-gpu', '--disable-quic'];
+
 export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync', '--disable-gpu', '--disable-quic'],
-  });
+  return chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS });
 }
+
+/** A phone-sized touch screen, as every test drives the app. */
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+} as const;
 
 export interface PhoneOptions {
   /** Starts as if reopened by a return to login: no guide. */
   skipGuide?: boolean;
   userAgent?: string;
+  /**
+   * Let the app's service worker run. Off by default: a worker between the page and the network
+   * would take requests past `page.route`, which the failure tests cut.
+   */
+  serviceWorkers?: boolean;
 }
 
 export async function phone(browser: Browser, options: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
+    ...PHONE,
     userAgent: options.userAgent,
+    serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
   });
   if (options.skipGuide) await context.addInitScript(() => localStorage.setItem('ordavo:exit', 'true'));
   const page = await context.newPage();

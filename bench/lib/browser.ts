@@ -51,6 +51,9 @@ export async function phone(browser: Browser, options: { skipSplash?: boolean; s
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    // Every figure is a first visit: the service worker's precaching after the load would otherwise
+    // compete with what the figure measures.
+    serviceWorkers: 'block',
   });
   // tsx keeps function names by wrapping them in `__name(…)`; functions handed to page.evaluate
   // carry those calls into the page, which needs the helper too.
