@@ -27,3 +27,17 @@ export function yuanToFen(value: string | number, field: string): number {
 export function fenInChinese(fen: number): string {
   return nzhcn.toMoney(new Big(fen).div(100).toFixed(2), { outSymbol: false, forceZheng: true });
 }
+
+/** The dearest price of a goods or SKU: its fen fit a signed 32-bit integer, as the app counts them. */
+export const MAX_PRICE_FEN = 2_147_483_647;
+
+/**
+ * A price the operator sets (a JSON number in yuan) to integer fen: above 0, at most two
+ * decimals, and within MAX_PRICE_FEN. The app cuts its entries to two decimals before sending,
+ * so anything finer is refused rather than cut a second time here.
+ */
+export function priceToFen(value: number, field: string): number {
+  if (!(value > 0)) throw new Refusal(ErrorCode.BAD_INPUT, `${field}必须大于0`);
+  if (value > MAX_PRICE_FEN / 100) throw new Refusal(ErrorCode.BAD_INPUT, `${field}不能超过${fenToYuan(MAX_PRICE_FEN)}元`);
+  return yuanToFen(value, field);
+}

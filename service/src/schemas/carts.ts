@@ -1,13 +1,10 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { ErrorCode, Refusal } from '../envelope.js';
 import { MAX_PAGE_SIZE, PagingQuery } from '../paging.js';
-import { IdText, IdValue, OperatorIdText } from './common.js';
+import { IdText, IdValue, OperatorIdText, OperatorIdValue } from './common.js';
 
 /** The app only ever fetches one page of 1000 rows, so a cart never grows past what it can show. */
 export const MAX_CART_ROWS = MAX_PAGE_SIZE;
-
-/** An operator id in a JSON body: a number or its text, compared with the session as text. */
-const OperatorIdValue = Type.Union([Type.Integer(), OperatorIdText]);
 
 export const CartListQuery = Type.Object({
   createClientId: OperatorIdText,

@@ -10,6 +10,8 @@ export const IdText = Type.String({ pattern: ID_PATTERN });
 export const OptionalIdFilter = Type.Optional(Type.String({ pattern: '^([0-9]{1,15})?$' }));
 /** An operator id that must be compared with the session; any text, checked against the session. */
 export const OperatorIdText = Type.String({ minLength: 1, maxLength: 32 });
+/** An operator id in a JSON body: a number or its text, compared with the session as text. */
+export const OperatorIdValue = Type.Union([Type.Integer(), OperatorIdText]);
 /** An id in a JSON body: a number or its text. */
 export const IdValue = Type.Union([Type.Integer({ minimum: 1, maximum: 999_999_999_999_999 }), IdText]);
 

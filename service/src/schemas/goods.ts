@@ -1,17 +1,78 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { PagingQuery } from '../paging.js';
-import { OperatorIdText, OptionalIdFilter } from './common.js';
+import { IdText, OperatorIdText, OptionalIdFilter } from './common.js';
 
 export const GOODS_STATUS = ['ON_SALE', 'OFF_SHELVES'] as const;
 export type GoodsStatus = (typeof GOODS_STATUS)[number];
+const GoodsStatusCode = Type.Union(GOODS_STATUS.map((s) => Type.Literal(s)));
+
+/** The longest goods name: as long as a name search may be, so that every name can be found whole. */
+export const GOODS_NAME_MAX = 100;
 
 export const GoodsListQuery = Type.Object({
   sellerId: OperatorIdText,
-  status: Type.Optional(Type.Union([Type.Literal(''), ...GOODS_STATUS.map((s) => Type.Literal(s))])),
+  status: Type.Optional(Type.Union([Type.Literal(''), GoodsStatusCode])),
   shopId: OptionalIdFilter,
-  goodsName: Type.Optional(Type.String({ maxLength: 100 })),
+  goodsName: Type.Optional(Type.String({ maxLength: GOODS_NAME_MAX })),
   categoryId: OptionalIdFilter,
   descPropertites: Type.Optional(Type.String({ maxLength: 200 })),
   ...PagingQuery,
 });
 export type GoodsListQuery = Static<typeof GoodsListQuery>;
+
+export const GoodsParams = Type.Object({ goodsId: IdText });
+export type GoodsParams = Static<typeof GoodsParams>;
+
+export const GoodsSkuParams = Type.Object({ goodsId: IdText, goodsSkuId: IdText });
+export type GoodsSkuParams = Static<typeof GoodsSkuParams>;
+
+export const GoodsFile = Type.Object({ fileUrl: Type.String() });
+
+/** A row of `api/goods`. */
+export const GoodsListRow = Type.Object({
+  goodsId: Type.Integer(),
+  goodsName: Type.String(),
+  minPrice: Type.Number(),
+  maxPrice: Type.Number(),
+  status: Type.String(),
+  statusName: Type.String(),
+  goodsFileList: Type.Array(GoodsFile),
+  shopId: Type.Integer(),
+});
+
+export const GoodsStatusBody = Type.Object({ status: GoodsStatusCode });
+export type GoodsStatusBody = Static<typeof GoodsStatusBody>;
+
+export const GoodsStatusReply = Type.Object({
+  goodsId: Type.Integer(),
+  status: Type.String(),
+  statusName: Type.String(),
+});
+
+// Prices arrive as JSON numbers in yuan; their sign, decimals and range are checked by the
+// route, which names the field in its reason.
+export const GoodsEditBody = Type.Object({
+  goodsName: Type.String({ maxLength: GOODS_NAME_MAX }),
+  minPrice: Type.Number(),
+  maxPrice: Type.Number(),
+});
+export type GoodsEditBody = Static<typeof GoodsEditBody>;
+
+export const GoodsEditReply = Type.Object({
+  goodsId: Type.Integer(),
+  goodsName: Type.String(),
+  minPrice: Type.Number(),
+  maxPrice: Type.Number(),
+});
+
+export const SkuEditBody = Type.Object({
+  price: Type.Number(),
+  stock: Type.Integer(),
+});
+export type SkuEditBody = Static<typeof SkuEditBody>;
+
+export const SkuEditReply = Type.Object({
+  goodsSkuId: Type.Integer(),
+  price: Type.Number(),
+  stock: Type.Integer(),
+});

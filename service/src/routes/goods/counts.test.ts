@@ -155,11 +155,10 @@ describe('goods counts kept per seller and status', () => {
       provider: { getMigrations: async () => migrations },
       ...(schema ? { migrationTableSchema: schema } : {}),
     });
-    const down = await migrator.migrateDown();
+    // Back to before the counts, whatever later migrations were undone on the way.
+    const down = await migrator.migrateTo('2026_12_23_0001_initial');
     expect(down.error).toBeUndefined();
-    expect(down.results?.map((r) => [r.migrationName, r.direction, r.status])).toEqual([
-      ['2026_12_23_0002_goods_list_paging', 'Down', 'Success'],
-    ]);
+    expect(down.results?.at(-1)).toMatchObject({ migrationName: '2026_12_23_0002_goods_list_paging', direction: 'Down', status: 'Success' });
     // Written while nothing keeps the counts: the migration must count them itself.
     await t.db.deleteFrom('goods').where('goods_name', '=', '回填 a').execute();
     await t.db.updateTable('goods').set({ status: 'ON_SALE' }).where('goods_name', '=', '回填 b').execute();

@@ -1,10 +1,10 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { Type, type Static } from '@sinclair/typebox';
 import type { Db } from '../../db/index.js';
 import { ErrorCode, Refusal, ok } from '../../envelope.js';
 import { operatorOf } from '../../auth/sessions.js';
 import { fenToYuan } from '../../money.js';
-import { IdText, toId } from '../../schemas/common.js';
+import { toId } from '../../schemas/common.js';
+import { GoodsParams } from '../../schemas/goods.js';
 import { goodsPictures, toGoodsListRow, type GoodsListRow } from './records.js';
 
 export interface AttrRecord {
@@ -29,9 +29,6 @@ export interface GoodsRecord extends GoodsListRow {
   /** the SKUs, not attributes: the name is the one the app reads */
   goodsSkuAttrList: SkuRecord[];
 }
-
-export const GoodsParams = Type.Object({ goodsId: IdText });
-export type GoodsParams = Static<typeof GoodsParams>;
 
 export const GOODS_NOT_FOUND = '商品不存在';
 

@@ -1,24 +1,13 @@
 import type { FastifyRequest } from 'fastify';
+import type { Static } from '@sinclair/typebox';
+import type { GoodsFile as GoodsFileSchema, GoodsListRow as GoodsListRowSchema } from '../../schemas/goods.js';
 import type { Db } from '../../db/index.js';
 import { fenToYuan } from '../../money.js';
 import { fileUrl } from '../../media.js';
 import { GOODS_STATUS_NAME } from '../../codes.js';
 
-export interface GoodsFile {
-  fileUrl: string;
-}
-
-/** A row of `api/goods`. */
-export interface GoodsListRow {
-  goodsId: number;
-  goodsName: string;
-  minPrice: number;
-  maxPrice: number;
-  status: string;
-  statusName: string;
-  goodsFileList: GoodsFile[];
-  shopId: number;
-}
+export type GoodsFile = Static<typeof GoodsFileSchema>;
+export type GoodsListRow = Static<typeof GoodsListRowSchema>;
 
 /** The pictures of the given goods, in display order, as absolute addresses. */
 export async function goodsPictures(

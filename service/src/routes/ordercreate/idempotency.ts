@@ -61,9 +61,3 @@ export function replayOf(stored: StoredKey, hash: string): Envelope {
 export async function forgetExpiredKeys(db: Kysely<Database>, now: number): Promise<void> {
   await db.deleteFrom('idempotency_keys').where('created_at', '<', now - IDEMPOTENCY_TTL_MS).execute();
 }
-
-/** A unique index refused the row (PostgreSQL, SQLite). */
-export function isUniqueViolation(err: unknown): boolean {
-  const code = (err as { code?: unknown } | null)?.code;
-  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
-}

@@ -9,12 +9,12 @@ import { toId } from '../../schemas/common.js';
 import { OrderCreateBody } from '../../schemas/ordercreate.js';
 import { optionalText, requiredText } from '../../schemas/texts.js';
 import { formatDateTime } from '../../time.js';
+import { isUniqueViolation } from '../../db/errors.js';
 import { skuAttributes } from '../goods/detail.js';
 import {
   findKey,
   forgetExpiredKeys,
   idempotencyKeyOf,
-  isUniqueViolation,
   replayOf,
   requestHash,
 } from './idempotency.js';

@@ -5,6 +5,7 @@ import { CLOSE_TYPE_NAME, LOAN_STATUS, ORDER_STATUS_NAME } from '../../codes.js'
 import { yuanToFen } from '../../money.js';
 import { pageOf } from '../../paging.js';
 import { formatDateTime } from '../../time.js';
+import { isUniqueViolation } from '../../db/errors.js';
 import { toId } from '../../schemas/common.js';
 import {
   LOAN_PERIODS,
@@ -32,11 +33,6 @@ const OPERATOR_CLOSE_TYPES = new Set(['SALER_CANCEL']);
 const statusName = (status: string) => ORDER_STATUS_NAME[status] ?? status;
 const isBlank = (value: string | number | undefined) => value === undefined || value === '';
 
-/** A Postgres or SQLite unique-constraint violation. */
-function isUniqueViolation(err: unknown): boolean {
-  const code = (err as { code?: unknown } | null)?.code;
-  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
 
 const orders: FastifyPluginAsync = async (app) => {
   const { db } = app;

@@ -1,0 +1,41 @@
+import { Type, type Static, type TObject } from '@sinclair/typebox';
+
+/**
+ * `data` as the envelope carries it: the record, or null in every refusal. Written as a type
+ * list rather than `anyOf`, so that the serializer tests for null instead of validating the
+ * whole record to pick a branch.
+ */
+function recordOrNull<T extends TObject>(record: T) {
+  return Type.Unsafe<Static<T> | null>({ ...record, type: ['object', 'null'] });
+}
+
+/**
+ * The reply schema of a route: the envelope around its `data`. Refusals travel through the
+ * same schema (status 200, `data` null), so nothing but the envelope's four fields and the
+ * record's own fields ever leaves the service.
+ */
+export function replyOf<T extends TObject>(data: T) {
+  return {
+    200: Type.Object({
+      errorCode: Type.Integer(),
+      data: recordOrNull(data),
+      errorMessage: Type.String(),
+      msg: Type.String(),
+    }),
+  };
+}
+
+/** The reply schema of a route whose success carries no data. */
+export const emptyReply = {
+  200: Type.Object({
+    errorCode: Type.Integer(),
+    data: Type.Null(),
+    errorMessage: Type.String(),
+    msg: Type.String(),
+  }),
+};
+
+/** `data` of a list reply. */
+export function pagedListOf<T extends TObject>(row: T) {
+  return Type.Object({ list: Type.Array(row), pageCount: Type.Integer(), count: Type.Integer() });
+}
