@@ -1,6 +1,9 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { PagingQuery } from '../paging.js';
-import { IdText, OperatorIdText } from './common.js';
+import { IdText, OperatorIdText, OperatorIdValue } from './common.js';
+
+/** Room for what people write, a phone from the address book with country code and dashes included. */
+export const SHOP_LIMITS = { shopName: 64, linkman: 32, phoneNum: 32, address: 200 } as const;
 
 export const ShopListQuery = Type.Object({
   sellerId: OperatorIdText,
@@ -11,3 +14,29 @@ export type ShopListQuery = Static<typeof ShopListQuery>;
 
 export const ShopParams = Type.Object({ shopId: IdText });
 export type ShopParams = Static<typeof ShopParams>;
+
+const shopFields = {
+  shopName: Type.String({ maxLength: SHOP_LIMITS.shopName }),
+  linkman: Type.String({ maxLength: SHOP_LIMITS.linkman }),
+  phoneNum: Type.String({ maxLength: SHOP_LIMITS.phoneNum }),
+  address: Type.String({ maxLength: SHOP_LIMITS.address }),
+};
+
+export const ShopCreateBody = Type.Object({ sellerId: OperatorIdValue, ...shopFields });
+export type ShopCreateBody = Static<typeof ShopCreateBody>;
+
+/** The edit screen sends the four texts; an owner sent along must be the operator. */
+export const ShopUpdateBody = Type.Object({ sellerId: Type.Optional(OperatorIdValue), ...shopFields });
+export type ShopUpdateBody = Static<typeof ShopUpdateBody>;
+
+/** A row of `api/shops`, and `data` of `api/shops/<id>`. */
+export const ShopRecord = Type.Object({
+  shopId: Type.Integer(),
+  shopName: Type.String(),
+  address: Type.String(),
+  createDate: Type.String(),
+  linkman: Type.String(),
+  phoneNum: Type.String(),
+});
+
+export const ShopDeleteReply = Type.Object({ shopId: Type.Integer() });

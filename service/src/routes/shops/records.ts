@@ -1,15 +1,10 @@
+import type { Static } from '@sinclair/typebox';
 import type { Selectable } from 'kysely';
 import type { ShopsTable } from '../../db/schema.js';
+import type { ShopRecord as ShopRecordSchema } from '../../schemas/shops.js';
 
 /** A row of `api/shops`, and `data` of `api/shops/<id>`. */
-export interface ShopRecord {
-  shopId: number;
-  shopName: string;
-  address: string;
-  createDate: string;
-  linkman: string;
-  phoneNum: string;
-}
+export type ShopRecord = Static<typeof ShopRecordSchema>;
 
 export const SHOP_COLUMNS = ['id', 'shop_name', 'address', 'create_date', 'linkman', 'phone_num'] as const;
 
