@@ -56,6 +56,8 @@ export interface TestApp {
   request<T = any>(options: InjectOptions & { cookie?: string }): Promise<Reply<T>>;
   /** signs in through the JSON login and returns the session */
   login(who?: Who): Promise<Session>;
+  /** signs in with the given login name (or mobile number, as `mobilePhoneNumber`) and password */
+  signIn(account: { loginName?: string; mobilePhoneNumber?: string }, password?: string): Promise<Session>;
   close(): Promise<void>;
 }
 
@@ -132,25 +134,29 @@ export async function createTestApp(options: Partial<AppOptions> & { seed?: bool
     del: (url, body = {}) => request({ method: 'DELETE', url, payload: body as object, cookie }),
   });
 
+  const signIn = async (account: { loginName?: string; mobilePhoneNumber?: string }, password = TEST_PASSWORD) => {
+    const res = await app.inject({
+      method: 'GET',
+      url: `/api/clients/login?${queryString({ ...account, password: digest(password) })}`,
+    });
+    const body = res.json() as Envelope<ClientRecord>;
+    const cookie = res.cookies.find((c) => c.name === SESSION_COOKIE);
+    if (body.errorCode !== 0 || !cookie || !body.data) {
+      throw new Error(`test sign-in as ${JSON.stringify(account)} failed: ${body.errorMessage}`);
+    }
+    return sessionFor(`${SESSION_COOKIE}=${cookie.value}`, cookie.value, body.data);
+  };
+
   return {
     app,
     db,
     logs,
     uploadDir,
     request,
-    async login(who: Who = 'demo') {
-      const account = who === 'demo' ? DEMO : SECOND;
-      const res = await app.inject({
-        method: 'GET',
-        url: `/api/clients/login?${queryString({ loginName: account.loginName, password: digest(TEST_PASSWORD) })}`,
-      });
-      const body = res.json() as Envelope<ClientRecord>;
-      const cookie = res.cookies.find((c) => c.name === SESSION_COOKIE);
-      if (body.errorCode !== 0 || !cookie || !body.data) {
-        throw new Error(`test sign-in as ${who} failed: ${body.errorMessage}`);
-      }
-      return sessionFor(`${SESSION_COOKIE}=${cookie.value}`, cookie.value, body.data);
+    login(who: Who = 'demo') {
+      return signIn({ loginName: (who === 'demo' ? DEMO : SECOND).loginName });
     },
+    signIn,
     async close() {
       await app.close();
       await db.destroy();

@@ -5,6 +5,8 @@ import { UNKNOWN_ACCOUNT_HASH, verifyPassword } from '../../auth/passwords.js';
 import { JSONP_CALLBACK, sendEnvelope } from '../../respond.js';
 import { LoginQuery } from '../../schemas/clients.js';
 import { loginClientQuery, toClientRecord } from './records.js';
+import accounts from './accounts.js';
+import profile from './profile.js';
 
 type LoginRequest = FastifyRequest<{ Querystring: LoginQuery }>;
 
@@ -16,6 +18,8 @@ function accountOf(query: LoginQuery): { byMobile: boolean; account: string } {
 }
 
 const clients: FastifyPluginAsync = async (app) => {
+  await app.register(accounts);
+  await app.register(profile);
   const { max, timeWindowMs } = app.settings.loginRateLimit;
   // Two counters: one per client address (one machine guessing many accounts)
   // and one per account name (many machines guessing one account).

@@ -1,19 +1,13 @@
+import type { Static } from '@sinclair/typebox';
+import type { Selectable } from 'kysely';
 import type { Db } from '../../db/index.js';
+import type { AccountsTable } from '../../db/schema.js';
+import { fenToYuan } from '../../money.js';
+import type { AccountRecord as AccountRecordSchema, ClientRecord as ClientRecordSchema } from '../../schemas/clients.js';
 
 /** The client record of the login reply, kept whole by the app as `user`. */
-export interface ClientRecord {
-  loginClientId: number;
-  clientId: number;
-  loginName: string;
-  mobilePhoneNumber: string;
-  status: string;
-  statusName: string;
-  serialNumber: string;
-  typeName: string;
-  idCardExpiryDate: string;
-  bankCardTypeName: string;
-  createDate: string;
-}
+export type ClientRecord = Static<typeof ClientRecordSchema>;
+export type AccountRecord = Static<typeof AccountRecordSchema>;
 
 /** Login clients joined with their client, with what a sign-in needs to check. */
 export function loginClientQuery(db: Db) {
@@ -52,5 +46,22 @@ export function toClientRecord(row: LoginClientRow): ClientRecord {
     idCardExpiryDate: row.idCardExpiryDate,
     bankCardTypeName: row.bankCardTypeName,
     createDate: row.createDate,
+  };
+}
+
+export function toAccountRecord(a: Selectable<AccountsTable>): AccountRecord {
+  return {
+    accountId: a.id,
+    sum: fenToYuan(a.sum),
+    frozenSum: fenToYuan(a.frozen_sum),
+    waitSettleSum: fenToYuan(a.wait_settle_sum),
+    currentDayRechargeSum: fenToYuan(a.current_day_recharge_sum),
+    currentDayCashoutSum: fenToYuan(a.current_day_cashout_sum),
+    transferOutSum: fenToYuan(a.transfer_out_sum),
+    transferInSum: fenToYuan(a.transfer_in_sum),
+    rechargeSum: fenToYuan(a.recharge_sum),
+    cashoutSum: fenToYuan(a.cashout_sum),
+    availableSum: fenToYuan(a.available_sum),
+    currentDayDate: a.current_day_date,
   };
 }

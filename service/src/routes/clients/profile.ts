@@ -1,0 +1,145 @@
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { sql, type SqlBool } from 'kysely';
+import { ErrorCode, Messages, Refusal, ok } from '../../envelope.js';
+import { SESSION_COOKIE, endSession, requireSelf } from '../../auth/sessions.js';
+import { hashPassword, verifyPassword } from '../../auth/passwords.js';
+import type { Db } from '../../db/index.js';
+import { isUniqueViolation } from '../../db/errors.js';
+import { ClientDataBody, ClientParams, ClientRecord, PasswordBody } from '../../schemas/clients.js';
+import { emptyReply, replyOf } from '../../schemas/reply.js';
+import { requiredText } from '../../schemas/texts.js';
+import { loginClientQuery, toClientRecord } from './records.js';
+
+/**
+ * The mobile numbers the app signs in with: it sends an 11-character account that passes this
+ * test as a mobile number and anything else as a login name, so a number that fails it could
+ * never be used to sign in, and a login name that passes it could never be used either.
+ */
+const MOBILE = /^1[3-9][0-9]{9}$/;
+/** What the app sends for a password: upper-case hex SHA-256. */
+const PASSWORD_DIGEST = /^[0-9A-F]{64}$/;
+
+export const ProfileTexts = {
+  loginNameMissing: '请输入登录名',
+  loginNameLikeMobile: '登录名不能是手机号',
+  loginNameTaken: '该登录名已被使用',
+  mobileMissing: '请输入手机号',
+  mobileMalformed: '手机号应为11位手机号码',
+  mobileTaken: '该手机号已被使用',
+  nameOrMobileTaken: '该登录名或手机号已被使用',
+  newPasswordMissing: '请输入新密码',
+  newPasswordMalformed: '新密码格式不正确',
+  oldPasswordWrong: '原密码不正确',
+  passwordChangedMeanwhile: '密码已被修改，请重新登录',
+} as const;
+
+/**
+ * Ends every session of the operator, the one of this request included: after a change of his
+ * data or password he signs in again everywhere, and the next request of an old session gets
+ * the expired-session refusal.
+ */
+async function endSessionsOf(db: Db, loginClientId: number, reply: FastifyReply): Promise<void> {
+  await db.deleteFrom('sessions').where('login_client_id', '=', loginClientId).execute();
+  reply.clearCookie(SESSION_COOKIE, { path: '/' });
+}
+
+/** The operator's own login: his login name and mobile number, his password, and the log-out. */
+const profile: FastifyPluginAsync = async (app) => {
+  const { db } = app;
+  // Old-password guesses from a session are counted per operator, like sign-ins per account.
+  const { max, timeWindowMs } = app.settings.loginRateLimit;
+  const passwordTries = app.createRateLimit({
+    max,
+    timeWindow: timeWindowMs,
+    keyGenerator: (req) => `password:${req.operator?.loginClientId ?? req.ip}`,
+  });
+
+  // Values are never logged: the log line names the operator only.
+  app.put<{ Params: ClientParams; Body: ClientDataBody }>(
+    '/api/clients/:clientId',
+    { schema: { params: ClientParams, body: ClientDataBody, response: replyOf(ClientRecord) } },
+    async (request, reply) => {
+      const operator = requireSelf(request, request.params.clientId, 'clientId');
+      const loginName = requiredText(request.body.loginName, ProfileTexts.loginNameMissing);
+      if (MOBILE.test(loginName)) throw new Refusal(ErrorCode.BAD_INPUT, ProfileTexts.loginNameLikeMobile);
+      const mobile = requiredText(request.body.mobilePhoneNumber, ProfileTexts.mobileMissing);
+      if (!MOBILE.test(mobile)) throw new Refusal(ErrorCode.BAD_INPUT, ProfileTexts.mobileMalformed);
+
+      const others = (executor: Db) => executor.selectFrom('login_clients').select('id').where('id', '<>', operator.loginClientId);
+      try {
+        await db.transaction().execute(async (trx) => {
+          // Names differing only in case would sign in as different people: taken alike.
+          const nameTaken = await others(trx)
+            .where(sql<SqlBool>`lower(login_name) = lower(${loginName})`)
+            .executeTakeFirst();
+          if (nameTaken) throw new Refusal(ErrorCode.WRONG_STATE, ProfileTexts.loginNameTaken);
+          const mobileTaken = await others(trx).where('mobile_phone_number', '=', mobile).executeTakeFirst();
+          if (mobileTaken) throw new Refusal(ErrorCode.WRONG_STATE, ProfileTexts.mobileTaken);
+          await trx
+            .updateTable('login_clients')
+            .set({ login_name: loginName, mobile_phone_number: mobile })
+            .where('id', '=', operator.loginClientId)
+            .execute();
+          await endSessionsOf(trx, operator.loginClientId, reply);
+        });
+      } catch (err) {
+        // Another operator took the name or number between the check and the change.
+        if (isUniqueViolation(err)) throw new Refusal(ErrorCode.WRONG_STATE, ProfileTexts.nameOrMobileTaken);
+        throw err;
+      }
+      request.log.info({ loginClientId: operator.loginClientId }, 'login name and mobile number changed; sessions ended');
+      const row = await loginClientQuery(db).where('login_clients.id', '=', operator.loginClientId).executeTakeFirstOrThrow();
+      return ok(toClientRecord(row));
+    },
+  );
+
+  app.put<{ Params: ClientParams; Body: PasswordBody }>(
+    '/api/clients/:clientId/password',
+    {
+      schema: { params: ClientParams, body: PasswordBody, response: emptyReply },
+      preHandler: async (request) => {
+        const tries = await passwordTries(request);
+        if (!tries.isAllowed && tries.isExceeded) throw new Refusal(ErrorCode.TOO_MANY_TRIES, Messages.tooManyTries);
+      },
+    },
+    async (request, reply) => {
+      const operator = requireSelf(request, request.params.clientId, 'clientId');
+      const { oldPassword, newPassword } = request.body;
+      if (newPassword === '') throw new Refusal(ErrorCode.BAD_INPUT, ProfileTexts.newPasswordMissing);
+      if (!PASSWORD_DIGEST.test(newPassword)) throw new Refusal(ErrorCode.BAD_INPUT, ProfileTexts.newPasswordMalformed);
+
+      const { password_hash: stored } = await db
+        .selectFrom('login_clients')
+        .select('password_hash')
+        .where('id', '=', operator.loginClientId)
+        .executeTakeFirstOrThrow();
+      if (!(await verifyPassword(oldPassword, stored))) throw new Refusal(ErrorCode.WRONG_CREDENTIALS, ProfileTexts.oldPasswordWrong);
+      const hash = await hashPassword(newPassword);
+
+      await db.transaction().execute(async (trx) => {
+        // Only over the hash the old password was checked against: of two changes at once, one wins.
+        const changed = await trx
+          .updateTable('login_clients')
+          .set({ password_hash: hash })
+          .where('id', '=', operator.loginClientId)
+          .where('password_hash', '=', stored)
+          .executeTakeFirst();
+        if (Number(changed.numUpdatedRows) !== 1) throw new Refusal(ErrorCode.WRONG_STATE, ProfileTexts.passwordChangedMeanwhile);
+        await endSessionsOf(trx, operator.loginClientId, reply);
+      });
+      request.log.info({ loginClientId: operator.loginClientId }, 'password changed; sessions ended');
+      return ok(null);
+    },
+  );
+
+  // Reachable without a live session, so that signing out twice, or after the session ran out,
+  // is still a plain success: afterwards the service holds no session for this cookie either way.
+  app.post('/api/clients/logout', { schema: { response: emptyReply }, config: { public: true } }, async (request, reply) => {
+    await endSession(app, request);
+    reply.clearCookie(SESSION_COOKIE, { path: '/' });
+    request.log.info('signed out');
+    return ok(null);
+  });
+};
+
+export default profile;
