@@ -33,8 +33,11 @@ export const GoodsTexts = {
   stockTooLarge: `库存不能超过${MAX_STOCK}`,
 } as const;
 
-const ownGoods = (db: Db, sellerId: number, goodsId: number) =>
-  db.selectFrom('goods').select('status').where('id', '=', goodsId).where('seller_id', '=', sellerId).executeTakeFirst();
+/** Why a conditional write changed nothing: the goods is not the operator's (or none), or else `otherwise`. */
+async function refuseUnchanged(db: Db, sellerId: number, goodsId: number, otherwise: Refusal): Promise<never> {
+  const goods = await db.selectFrom('goods').select('id').where('id', '=', goodsId).where('seller_id', '=', sellerId).executeTakeFirst();
+  throw goods ? otherwise : new Refusal(ErrorCode.NOT_FOUND, GOODS_NOT_FOUND);
+}
 
 /**
  * The goods management writes: shelf status, name and price range, and one SKU's price and
@@ -60,8 +63,8 @@ const goodsManage: FastifyPluginAsync = async (app) => {
         .where('status', '<>', status)
         .executeTakeFirst();
       if (Number(changed.numUpdatedRows) !== 1) {
-        if (!(await ownGoods(db, operator.loginClientId, goodsId))) throw new Refusal(ErrorCode.NOT_FOUND, GOODS_NOT_FOUND);
-        throw new Refusal(ErrorCode.WRONG_STATE, status === 'ON_SALE' ? GoodsTexts.alreadyOnSale : GoodsTexts.alreadyOffShelves);
+        const already = status === 'ON_SALE' ? GoodsTexts.alreadyOnSale : GoodsTexts.alreadyOffShelves;
+        await refuseUnchanged(db, operator.loginClientId, goodsId, new Refusal(ErrorCode.WRONG_STATE, already));
       }
       request.log.info({ goodsId, status }, 'goods shelf status changed');
       return ok({ goodsId, status, statusName: GOODS_STATUS_NAME[status] });
@@ -89,8 +92,7 @@ const goodsManage: FastifyPluginAsync = async (app) => {
         .where('status', '=', 'OFF_SHELVES')
         .executeTakeFirst();
       if (Number(changed.numUpdatedRows) !== 1) {
-        if (!(await ownGoods(db, operator.loginClientId, goodsId))) throw new Refusal(ErrorCode.NOT_FOUND, GOODS_NOT_FOUND);
-        throw new Refusal(ErrorCode.WRONG_STATE, GoodsTexts.onSaleNotEditable);
+        await refuseUnchanged(db, operator.loginClientId, goodsId, new Refusal(ErrorCode.WRONG_STATE, GoodsTexts.onSaleNotEditable));
       }
       request.log.info({ goodsId }, 'goods name and prices changed');
       return ok({ goodsId, goodsName, minPrice: fenToYuan(minPrice), maxPrice: fenToYuan(maxPrice) });
@@ -121,8 +123,7 @@ const goodsManage: FastifyPluginAsync = async (app) => {
         )
         .executeTakeFirst();
       if (Number(changed.numUpdatedRows) !== 1) {
-        if (!(await ownGoods(db, operator.loginClientId, goodsId))) throw new Refusal(ErrorCode.NOT_FOUND, GOODS_NOT_FOUND);
-        throw new Refusal(ErrorCode.NOT_FOUND, GoodsTexts.skuNotFound);
+        await refuseUnchanged(db, operator.loginClientId, goodsId, new Refusal(ErrorCode.NOT_FOUND, GoodsTexts.skuNotFound));
       }
       request.log.info({ goodsId, goodsSkuId }, 'SKU price and stock changed');
       return ok({ goodsSkuId, price: fenToYuan(price), stock });
