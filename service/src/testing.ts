@@ -67,6 +67,29 @@ export function queryString(query: QueryValues): string {
     .join('&');
 }
 
+/** An advisory lock key of the test suite's own, on the shared PostgreSQL server. */
+const CATALOG_LOCK_KEY = 741_226_001;
+
+/**
+ * Runs `read` while no test file drops a schema or a table. The migrator reads the catalog of
+ * every schema on the server, and a schema or table dropped by another test file in the middle
+ * of that read makes it fail ("schema … does not exist"); catalog readers share the lock, a drop
+ * takes it alone (`exclusive`). Without DATABASE_URL (SQLite in memory) there is nothing to guard.
+ */
+export async function underCatalogLock<T>(read: () => Promise<T>, exclusive = false): Promise<T> {
+  const url = process.env.DATABASE_URL;
+  if (!url) return read();
+  const holder = new pg.Client({ connectionString: url });
+  await holder.connect();
+  try {
+    await holder.query(exclusive ? 'select pg_advisory_lock($1)' : 'select pg_advisory_lock_shared($1)', [CATALOG_LOCK_KEY]);
+    return await read();
+  } finally {
+    // Ending the session releases its advisory locks.
+    await holder.end();
+  }
+}
+
 async function freshDatabase(): Promise<{ db: Db; drop: () => Promise<void> }> {
   const url = process.env.DATABASE_URL;
   if (!url) return { db: openDatabase({ sqlite: ':memory:' }), drop: async () => {} };
@@ -77,12 +100,13 @@ async function freshDatabase(): Promise<{ db: Db; drop: () => Promise<void> }> {
   await admin.end();
   return {
     db: openDatabase({ postgres: url, schema }),
-    drop: async () => {
-      const c = new pg.Client({ connectionString: url });
-      await c.connect();
-      await c.query(`drop schema ${quoteIdent(schema)} cascade`);
-      await c.end();
-    },
+    drop: () =>
+      underCatalogLock(async () => {
+        const c = new pg.Client({ connectionString: url });
+        await c.connect();
+        await c.query(`drop schema ${quoteIdent(schema)} cascade`);
+        await c.end();
+      }, true),
   };
 }
 
@@ -90,7 +114,7 @@ export async function createTestApp(options: Partial<AppOptions> & { seed?: bool
   const { db, drop } = await freshDatabase();
   const uploadDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ordavo-test-uploads-'));
   try {
-    await migrateToLatest(db);
+    await underCatalogLock(() => migrateToLatest(db));
     if (options.seed !== false) await seedIfEmpty(db, { demoPassword: TEST_PASSWORD, uploadDir });
   } catch (err) {
     await db.destroy();

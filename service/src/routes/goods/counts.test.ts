@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Migrator, sql } from 'kysely';
-import { createTestApp, type Session, type TestApp } from '../../testing.js';
+import { createTestApp, underCatalogLock, type Session, type TestApp } from '../../testing.js';
 import { isPostgres } from '../../db/index.js';
 import { migrations } from '../../db/migrations/index.js';
 import { sellerGoodsCount } from './counts.js';
@@ -156,14 +156,15 @@ describe('goods counts kept per seller and status', () => {
       ...(schema ? { migrationTableSchema: schema } : {}),
     });
     // Back to before the counts, whatever later migrations were undone on the way.
-    const down = await migrator.migrateTo('2026_12_23_0001_initial');
+    // Dropping tables breaks other test files' catalog reads just as dropping their schema would.
+    const down = await underCatalogLock(() => migrator.migrateTo('2026_12_23_0001_initial'), true);
     expect(down.error).toBeUndefined();
     expect(down.results?.at(-1)).toMatchObject({ migrationName: '2026_12_23_0002_goods_list_paging', direction: 'Down', status: 'Success' });
     // Written while nothing keeps the counts: the migration must count them itself.
     await t.db.deleteFrom('goods').where('goods_name', '=', '回填 a').execute();
     await t.db.updateTable('goods').set({ status: 'ON_SALE' }).where('goods_name', '=', '回填 b').execute();
 
-    const up = await migrator.migrateToLatest();
+    const up = await underCatalogLock(() => migrator.migrateToLatest());
     expect(up.error).toBeUndefined();
     await expectExact('after the migration ran again');
     await t.db.insertInto('goods').values(newGoods(secondId, 'ON_SALE', '回填 c')).execute();

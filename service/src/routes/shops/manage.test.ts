@@ -155,7 +155,9 @@ describe('DELETE api/shops/<id>', () => {
       // The delete has seen no goods yet and now waits for the new goods' lock on the shop.
       deleting = demo.del(`/api/shops/${shopId}`, {});
       for (let i = 0; i < 200; i++) {
-        const waiting = await sql<{ n: number }>`select count(*)::int as n from pg_stat_activity where wait_event_type = 'Lock'`.execute(t.db);
+        const waiting = await sql<{ n: number }>`
+          select count(*)::int as n from pg_stat_activity
+          where wait_event_type = 'Lock' and query like 'delete from "shops"%'`.execute(t.db);
         if (waiting.rows[0].n > 0) break;
         await new Promise((r) => setTimeout(r, 10));
       }
