@@ -1,4 +1,6 @@
-// A goods row of the lists that sell: picture, name on two lines, price and struck-through list price.
+// A goods row: picture, name on two lines, price and struck-through list price. The lists that sell
+// add "元" to both prices; the management lists show the amounts bare and put the shelf button
+// (their default slot) at the right of the row.
 // A functional component (no instance per row) over four elements with shared static props: a list
 // of a thousand rows holds little more than their elements.
 import { h, type FunctionalComponent } from 'vue';
@@ -11,15 +13,24 @@ type RowGoods = Pick<GoodsRecord, 'goodsId' | 'goodsName' | 'minPrice' | 'maxPri
 const NAME = { class: 'odv-goods-row__name' };
 const PRICE = { class: 'odv-goods-row__price' };
 const LIST_PRICE = { class: 'odv-goods-row__list-price' };
+const ACTION = { class: 'odv-goods-row__action' };
 
-const GoodsRow: FunctionalComponent<{ goods: RowGoods }, { tap: () => void }> = ({ goods }, { emit }) =>
-  h('div', { class: 'odv-goods-row', role: 'button', 'data-goods-id': goods.goodsId, onClick: () => emit('tap') }, [
+const GoodsRow: FunctionalComponent<{ goods: RowGoods; manage?: boolean }, { tap: () => void }> = ({ goods, manage }, { emit, slots }) => {
+  const unit = manage ? '' : '元';
+  const cells = [
     h('img', { class: 'odv-goods-row__pic', src: firstPicture(goods.goodsFileList), alt: goods.goodsName, loading: 'lazy' }),
     h('div', NAME, goods.goodsName),
-    h('span', PRICE, `￥${goods.minPrice}元`),
-    h('span', LIST_PRICE, `原价￥${goods.maxPrice}元`),
-  ]);
-GoodsRow.props = ['goods'];
+    h('span', PRICE, `￥${goods.minPrice}${unit}`),
+    h('span', LIST_PRICE, `原价￥${goods.maxPrice}${unit}`),
+  ];
+  if (manage && slots.default) cells.push(h('div', ACTION, slots.default()));
+  return h(
+    'div',
+    { class: manage ? 'odv-goods-row odv-goods-row--manage' : 'odv-goods-row', role: 'button', 'data-goods-id': goods.goodsId, onClick: () => emit('tap') },
+    cells,
+  );
+};
+GoodsRow.props = ['goods', 'manage'];
 GoodsRow.emits = ['tap'];
 
 export default GoodsRow;

@@ -60,6 +60,34 @@ export function cutToFen(text: string | number): number | undefined {
 }
 
 /**
+ * A price typed into the goods and SKU forms: cut toward zero after the second decimal (12.999 gives
+ * 12.99, 0.004 gives 0); an empty field or one that holds no number gives 0. Undefined when its fen do
+ * not fit a signed 32-bit integer: such a price is refused, never sent changed.
+ */
+export function cutPrice(text: string | number | null | undefined): number | undefined {
+  const t = text === null || text === undefined ? '' : String(text).trim();
+  if (decimal(t) === undefined) return 0;
+  return cutToFen(t);
+}
+
+/** Stock is kept in a signed 32-bit integer too. */
+const MAX_STOCK = 2147483647;
+
+/**
+ * A stock typed into the SKU form: the leading digits with their sign, as a whole number (12.7 gives
+ * 12, -3.5 gives -3). Undefined when the field is empty or holds no number; `range` when the whole
+ * number does not fit the stock's integer.
+ */
+export function stockReading(text: string | number | null | undefined): number | 'range' | undefined {
+  const v = decimal(text);
+  if (!v) return undefined;
+  const whole = v.round(0, Big.roundDown);
+  if (whole.abs().gt(MAX_STOCK)) return 'range';
+  // Big keeps the sign of a cut -0.5; as a stock it is plain 0.
+  return Number(whole.toFixed(0)) || 0;
+}
+
+/**
  * The checks of one goods line on its way to the checkout (bought now, or ticked in the cart): first
  * its quantity, then its unit price, which comes back rounded as text with two decimals.
  */

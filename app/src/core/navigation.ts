@@ -29,16 +29,26 @@ export function closeProductDetailBeneath(): void {
 }
 
 /**
- * The product detail's shop button: a fresh shop list (never one opened earlier for another shop),
- * and the detail gives way to it shortly after.
+ * A detail's shop button: a fresh shop list (never one opened earlier for another shop), and the
+ * detail gives way to it shortly after. The product detail opens the shop's goods for ordering
+ * (`goodslist`), the goods detail of goods management the shop's own goods (`mygoods`).
  */
-export function replaceDetailByShopList(ctx: ScreenContext, shopId: string): void {
+export function replaceDetailByShopList(ctx: ScreenContext, shopId: string, list: 'goodslist' | 'mygoods' = 'goodslist'): void {
   const { stack } = platform();
-  if (stack.isOpen('goodslist')) stack.close('goodslist');
+  if (stack.isOpen(list)) stack.close(list);
   ctx.after(SHOW_DELAY, () => {
-    ctx.open('goodslist', { shopId }, { hidden: true });
+    ctx.open(list, { shopId }, { hidden: true });
     ctx.after(LEAVE_FOR_SHOP, () => ctx.close());
   });
+}
+
+/**
+ * A shelf change made in a goods detail: the search results beneath it go, since their buttons would
+ * now say the opposite; going back lands on the screen that had opened the search.
+ */
+export function closeSearchResultsBeneath(): void {
+  const { stack } = platform();
+  if (stack.isOpen('searchmygoods')) stack.close('searchmygoods');
 }
 
 /** A new order: its detail opens, and the checkout with the screen that opened it close a moment later. */

@@ -28,6 +28,13 @@ export const SCREENS = {
   goodslist: takes<{ shopId: string }>(),
   searchmyshopgoods: takes<{ shopId: string; goodsname: string; parentId: string }>(),
   'page/my/goods/my_goods_main': takes(),
+  my_goods_sub: takes(),
+  goods_detail: takes<{ goodsId: string }>(),
+  goods_edit: takes<{ goodsId: string }>(),
+  modifysku: takes<{ goodsId: string }>(),
+  editsku: takes<{ goodsId: string; goodsSkuId: string; price: string; stock: string }>(),
+  searchmygoods: takes<{ parentId: string; goodsname: string; shopId?: string }>(),
+  mygoods: takes<{ shopId: string }>(),
   'page/my/index': takes(),
   aboutus: takes(),
   contactus: takes(),
@@ -46,6 +53,7 @@ export const SCREEN_HOSTS = {
   moregoods: 'moregoods_main',
   valetorder_categroy: 'page/valetorder/valetorder_categroy_main',
   valetorder_product: 'valetorder_product_main',
+  my_goods_sub: 'page/my/goods/my_goods_main',
 } as const;
 
 type Screens = typeof SCREENS;

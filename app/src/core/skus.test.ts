@@ -16,5 +16,6 @@ describe('SKU names', () => {
   ])('%j: label %j, cart text %j', (list, label, text) => {
     expect(skuLabel(list)).toBe(label);
     expect(skuAttrText(list)).toBe(text);
+    expect(skuAttrText(list, 2)).toBe(text.replaceAll('\u00a0', '\u00a0\u00a0'));
   });
 });

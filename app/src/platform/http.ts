@@ -25,7 +25,14 @@ export function classify<T>(value: unknown): HttpResult<T> {
   return value.errorCode === 0 ? { ok: value as ServiceReply<T> } : { refused: value as ServiceReply<T> };
 }
 
+/**
+ * The transport reason of a 2xx reply without a body. It is a transport error like any reply that is
+ * not an envelope, but the goods and SKU forms tell the operator about it in their own words.
+ */
+export const EMPTY_REPLY = 'empty reply';
+
 export function parseJsonReply<T>(text: string): HttpResult<T> {
+  if (text.trim() === '') return { transport: EMPTY_REPLY };
   try {
     return classify<T>(JSON.parse(text));
   } catch {

@@ -1,5 +1,5 @@
 import { enc } from '../service';
-import { GOODS_STATUS, type GoodsRecord, type Id, type PagedList } from '../records';
+import { GOODS_STATUS, type GoodsRecord, type GoodsStatus, type Id, type PagedList } from '../records';
 import type { Query } from '../service';
 import { idText, type Paging, type Service } from './common';
 
@@ -9,6 +9,22 @@ export interface GoodsFilter {
   categoryId?: string;
   shopId?: string;
   descPropertites?: string;
+}
+
+/** The filters of the management lists: all of the seller's goods, on the shelf or off it. */
+export type OwnGoodsFilter = Omit<GoodsFilter, 'descPropertites'>;
+
+/** A goods' name and price range, the prices already cut to fen. */
+export interface GoodsChange {
+  goodsName: string;
+  minPrice: number;
+  maxPrice: number;
+}
+
+/** One SKU's unit price (cut to fen) and stock (a whole number). */
+export interface SkuChange {
+  price: number;
+  stock: number;
 }
 
 export const goodsOf = (service: Service) => {
@@ -23,6 +39,25 @@ export const goodsOf = (service: Service) => {
         ...paging,
       });
     },
+    /**
+     * One page of the seller's goods whatever their shelf status, newest first: the goods tab, a
+     * search in it (name, category) and one shop's goods. Filters travel only when given.
+     */
+    own(filter: OwnGoodsFilter, paging: Paging) {
+      const query: Query = {};
+      if (filter.goodsName !== undefined) query.goodsName = filter.goodsName;
+      if (filter.categoryId !== undefined) query.categoryId = filter.categoryId;
+      query.sellerId = idText(filter.sellerId);
+      if (filter.shopId !== undefined) query.shopId = filter.shopId;
+      return service.get<PagedList<GoodsRecord>>('api/goods', { ...query, ...paging });
+    },
     one: (goodsId: string) => service.get<GoodsRecord>(`api/goods/${enc(goodsId)}`),
+    /** Puts a goods on the shelf or takes it off. */
+    setStatus: (goodsId: string, status: GoodsStatus) => service.put<unknown>(`api/goods/${enc(goodsId)}/status`, { status }),
+    /** The name and price range of a goods off the shelf. */
+    change: (goodsId: string, change: GoodsChange) => service.put<unknown>(`api/goods/${enc(goodsId)}`, change),
+    /** The unit price and stock of one SKU of a goods. */
+    changeSku: (goodsId: string, goodsSkuId: string, change: SkuChange) =>
+      service.put<unknown>(`api/goods/${enc(goodsId)}/skus/${enc(goodsSkuId)}`, change),
   };
 };

@@ -11,7 +11,7 @@ import { ordersOf } from './orders';
 import { shopsOf } from './shops';
 
 export type { Paging } from './common';
-export type { GoodsFilter } from './goods';
+export type { GoodsChange, GoodsFilter, OwnGoodsFilter, SkuChange } from './goods';
 export type { NewCartRow } from './carts';
 export type { AddressChange, NewAddress } from './addresses';
 export type { LoanApplicationBody, NewOrder, OrderFilter, OrderLine, OrderStatusChange } from './orders';
