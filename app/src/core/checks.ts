@@ -16,7 +16,8 @@ export function decimal(text: string | number | null | undefined): Big | undefin
   if (text === null || text === undefined) return undefined;
   const t = String(text).trim();
   if (!NUMBER_TEXT.test(t)) return undefined;
-  return new Big(t);
+  // Big takes no plus sign.
+  return new Big(t.startsWith('+') ? t.slice(1) : t);
 }
 
 function fitsFen(value: Big): boolean {

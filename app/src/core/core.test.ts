@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getEncryPwd, isMobile } from './digest';
-import { amountText, cutToFen, isQuantityText, linesTotal, searchText, unitPriceText } from './checks';
+import { amountText, cutPrice, cutToFen, isQuantityText, linesTotal, searchText, stockReading, unitPriceText } from './checks';
 import { app, defaultServerUrl } from './app';
 import { installPlatform } from '@/platform';
 import { createFakePlatform } from '../../test/fakePlatform';
@@ -68,6 +68,41 @@ describe('checks', () => {
     expect(cutToFen('99999999')).toBeUndefined();
     expect(linesTotal([{ price: '1.10', quantity: '3' }, { price: '2.00', quantity: '1' }]).toFixed(2)).toBe('5.30');
   });
+
+  it.each([
+    ['12.999', 12.99],
+    ['12.345', 12.34],
+    ['19.99', 19.99],
+    ['0.29', 0.29],
+    ['1.005', 1],
+    ['0.004', 0],
+    ['-0.019', -0.01],
+    ['-3', -3],
+    ['', 0],
+    [' ', 0],
+    ['abc', 0],
+    ['1e3', 0],
+    ['21474836.479', 21474836.47],
+    ['21474836.48', undefined],
+    ['-21474836.48', undefined],
+    ['99999999999999999999', undefined],
+  ])('price %j cuts to %j', (text, expected) => expect(cutPrice(text)).toBe(expected));
+
+  it.each([
+    ['12.7', 12],
+    ['12', 12],
+    ['0', 0],
+    ['+5', 5],
+    ['-3.5', -3],
+    ['-0.5', 0],
+    ['.9', 0],
+    ['2147483647', 2147483647],
+    ['2147483648', 'range'],
+    ['', undefined],
+    [' ', undefined],
+    ['12a', undefined],
+    ['abc', undefined],
+  ])('stock %j reads %j', (text, expected) => expect(stockReading(text)).toBe(expected));
 
   it.each([
     ['', undefined],
