@@ -1,5 +1,6 @@
-// The service figures: the home tab's goods list at growing table sizes, and order creation on
-// SQLite and PostgreSQL; each beside raw Node http sending the same reply bytes from memory.
+// The service figures: the home tab's goods list at growing table sizes, the goods tab's list of all
+// of one operator's goods, and order creation on SQLite and PostgreSQL; each beside raw Node http
+// sending the same reply bytes from memory.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -22,6 +23,7 @@ import {
 } from './lib/seed.js';
 
 export const GOODS_GROUP = 'Service: GET api/goods, one operator’s goods on sale in home-tab order';
+export const OWN_GOODS_GROUP = 'Service: GET api/goods, the goods tab: all of one operator’s goods, newest first';
 export const ORDERS_SQLITE_GROUP = 'Service: POST api/orders with two lines, SQLite';
 export const ORDERS_PG_GROUP = 'Service: POST api/orders with two lines, PostgreSQL';
 
@@ -129,52 +131,99 @@ function costComparisons(cfg: BenchConfig): { name: string; big: GoodsCombo; sma
   return out;
 }
 
+/**
+ * The first page and the page at 90 % depth of one list query, each beside the peer. Returns the
+ * service's load result per page.
+ */
+async function measureListPages(
+  put: (f: FigureInput) => void,
+  note: (text: string) => void,
+  cfg: BenchConfig,
+  service: Child,
+  peer: Child,
+  cookie: string,
+  label: string,
+  describe: (pageCount: number, deepIndex: number) => string,
+  query: (pageIndex: number) => string,
+): Promise<Map<(typeof PAGES)[number], LoadResult>> {
+  const out = new Map<(typeof PAGES)[number], LoadResult>();
+  const first = await call<{ list: unknown[]; pageCount: number; count: number }>(service.url + query(1), { cookie });
+  if (first.body.errorCode === ErrorCode.NOT_FOUND && first.body.errorMessage === Messages.noSuchApi) {
+    throw new NotAvailable(`the service has no GET ${query(1).split('?')[0]} yet`);
+  }
+  if (first.body.errorCode !== 0) throw new Error(`GET ${query(1)} refused: ${first.body.errorMessage}`);
+  const pageCount = first.body.data.pageCount;
+  const deepIndex = Math.max(1, Math.ceil(pageCount * 0.9));
+  note(describe(pageCount, deepIndex));
+  for (const [i, page] of PAGES.entries()) {
+    const p = query(i === 0 ? 1 : deepIndex);
+    const probe = i === 0 ? first : await call(service.url + p, { cookie });
+    if (probe.body.errorCode !== 0 || !Array.isArray(probe.body.data?.list) || probe.body.data.list.length === 0) {
+      throw new Error(`GET ${p} gave no rows: ${probe.body.errorMessage}`);
+    }
+    const pair = await measurePair(
+      `${label} ${page}`,
+      service,
+      peer,
+      { method: 'GET', path: p, headers: { cookie }, reply: { type: probe.type, bytes: probe.bytes } },
+      { connections: cfg.goods.connections, ...loadShape(cfg.goods) },
+      cfg.goods.warmupAmount !== undefined ? { amount: cfg.goods.warmupAmount } : { duration: cfg.goods.warmupSeconds },
+    );
+    out.set(page, pair.service);
+    for (const f of pairFigures(`${label} · ${page}`, pair, 15)) put(f);
+  }
+  return out;
+}
+
+const pageNames = (label: string) => PAGES.flatMap((p) => ['p99', 'p50', 'throughput'].map((m) => `${label} · ${p} · ${m}`));
+
 export async function goodsFigures(rec: Recorder, cfg: BenchConfig, env: ServiceEnv): Promise<void> {
   const peer = await startChild('peer-main.ts', {}, path.join(env.tmp, 'logs', 'peer.log'));
   const measured = new Map<string, LoadResult>();
+  // The goods tab lists all of one operator's goods: measured where he has the most of them.
+  const ownMost = Math.max(...cfg.goods.operators);
   try {
     for (const combo of combos(cfg)) {
       const label = comboLabel(combo);
-      const names = PAGES.flatMap((p) => ['p99', 'p50', 'throughput'].map((m) => `${label} · ${p} · ${m}`));
-      await rec.section(GOODS_GROUP, names, async (put, note) => {
+      await rec.section(GOODS_GROUP, pageNames(label), async (put, note) => {
         const file = await freshSqlite(env.tmp, `goods-${combo.table}-${combo.operator}`, env.uploads);
         try {
           const counts = fillGoods(file, { tableGoods: combo.table, operatorGoods: combo.operator, operator: 'demo', onSaleShare: 0.8 });
           const service = await startService(env, `goods-${combo.table}-${combo.operator}`, { sqlite: file });
           try {
             const who = await signIn(service.url, 'demo');
-            const query = (pageIndex: number) =>
-              `api/goods?${new URLSearchParams({
-                descPropertites: 'soldCount,createDate',
-                status: 'ON_SALE',
-                sellerId: who.loginClientId,
-                pageIndex: String(pageIndex),
-                pageSize: '10',
-              })}`;
-            const first = await call<{ list: unknown[]; pageCount: number; count: number }>(service.url + query(1), { cookie: who.cookie });
-            if (first.body.errorCode !== 0) throw new Error(`GET api/goods refused: ${first.body.errorMessage}`);
-            const pageCount = first.body.data.pageCount;
-            const deepIndex = Math.max(1, Math.ceil(pageCount * 0.9));
-            note(
-              `${label}: ${counts.table.toLocaleString('en-US')} goods in the table, ${counts.operator.toLocaleString('en-US')} of the operator, ` +
-                `${counts.operatorOnSale.toLocaleString('en-US')} on sale = ${pageCount} pages; the deep page is page ${deepIndex}; seeded in ${counts.seconds.toFixed(1)} s`,
+            const page = (filters: Record<string, string>) => (pageIndex: number) =>
+              `api/goods?${new URLSearchParams({ ...filters, sellerId: who.loginClientId, pageIndex: String(pageIndex), pageSize: '10' })}`;
+            const homeTab = await measureListPages(
+              put,
+              note,
+              cfg,
+              service,
+              peer,
+              who.cookie,
+              label,
+              (pageCount, deep) =>
+                `${label}: ${counts.table.toLocaleString('en-US')} goods in the table, ${counts.operator.toLocaleString('en-US')} of the operator, ` +
+                `${counts.operatorOnSale.toLocaleString('en-US')} on sale = ${pageCount} pages; the deep page is page ${deep}; seeded in ${counts.seconds.toFixed(1)} s`,
+              page({ descPropertites: 'soldCount,createDate', status: 'ON_SALE' }),
             );
-            for (const [i, page] of PAGES.entries()) {
-              const p = query(i === 0 ? 1 : deepIndex);
-              const probe = i === 0 ? first : await call(service.url + p, { cookie: who.cookie });
-              if (probe.body.errorCode !== 0 || !Array.isArray(probe.body.data?.list) || probe.body.data.list.length === 0) {
-                throw new Error(`GET ${p} gave no rows: ${probe.body.errorMessage}`);
-              }
-              const pair = await measurePair(
-                `${label} ${page}`,
-                service,
-                peer,
-                { method: 'GET', path: p, headers: { cookie: who.cookie }, reply: { type: probe.type, bytes: probe.bytes } },
-                { connections: cfg.goods.connections, ...loadShape(cfg.goods) },
-                cfg.goods.warmupAmount !== undefined ? { amount: cfg.goods.warmupAmount } : { duration: cfg.goods.warmupSeconds },
-              );
-              measured.set(`${combo.table}/${combo.operator}/${page}`, pair.service);
-              for (const f of pairFigures(`${label} · ${page}`, pair, 15)) put(f);
+            for (const [p, result] of homeTab) measured.set(`${combo.table}/${combo.operator}/${p}`, result);
+            if (combo.operator === ownMost) {
+              // Same database and process: the goods tab's own query, every status, newest first.
+              await rec.section(OWN_GOODS_GROUP, pageNames(label), async (putOwn, noteOwn) => {
+                await measureListPages(
+                  putOwn,
+                  noteOwn,
+                  cfg,
+                  service,
+                  peer,
+                  who.cookie,
+                  label,
+                  (pageCount, deep) =>
+                    `${label}: all ${counts.operator.toLocaleString('en-US')} goods of the operator on or off the shelf = ${pageCount} pages; the deep page is page ${deep}`,
+                  page({}),
+                );
+              });
             }
           } finally {
             await service.stop();
