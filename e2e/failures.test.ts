@@ -5,52 +5,12 @@ import { describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { phone, screen, shot, signIn, signedInPhone, useRunningApp } from './harness';
-import { answer, dismissAlert } from './roads';
+import { answer, cut, dismiss } from './roads';
 
 const app = useRunningApp();
 
 /** How long a list that loops would need to show it: it asks again within a few milliseconds. */
 const SETTLE_MS = 1200;
-
-/**
- * Aborts the requests whose URL `matches` (until `restore`), and counts them and every dialog shown.
- * Dialogs are counted as they appear, so a queue of alerts cannot hide behind the first.
- */
-async function cut(page: Page, matches: (url: URL) => boolean) {
-  let cutting = true;
-  const sent: string[] = [];
-  await page.route('**/api/**', (route) => {
-    const url = new URL(route.request().url());
-    if (!matches(url)) return route.continue();
-    sent.push(url.pathname + url.search);
-    return cutting ? route.abort('connectionrefused') : route.continue();
-  });
-  await page.evaluate(() => {
-    const w = window as unknown as { __dialogs: string[] };
-    w.__dialogs = [];
-    new MutationObserver(() => {
-      for (const d of Array.from(document.querySelectorAll<HTMLElement>('.van-dialog'))) {
-        if (d.style.display !== 'none' && !d.dataset.counted) {
-          d.dataset.counted = '1';
-          w.__dialogs.push(d.querySelector('.van-dialog__message')?.textContent ?? '');
-        }
-      }
-    }).observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] });
-  });
-  return {
-    sent,
-    dialogs: () => page.evaluate(() => (window as unknown as { __dialogs: string[] }).__dialogs.slice()),
-    restore() {
-      cutting = false;
-    },
-  };
-}
-
-/** A Vant dialog counts once per showing; a shown one is marked, so take the mark off when it goes. */
-async function dismiss(page: Page, text: string) {
-  await dismissAlert(page, text);
-  await page.evaluate(() => document.querySelectorAll<HTMLElement>('.van-dialog').forEach((d) => delete d.dataset.counted));
-}
 
 /**
  * Overlays shown outside every screen: pickers, sheets, previews and the waiting indicator live on

@@ -1,0 +1,104 @@
+// Goods management in the browser against the real service: the goods tab and its search, a goods
+// detail with its edit form and SKU screens, a shop's goods, and the tab's list under a cut network.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { screen, shot, signedInPhone, useRunningApp } from './harness';
+import { cut, dismiss } from './roads';
+
+const app = useRunningApp();
+const SETTLE_MS = 1200;
+
+async function openGoodsTab(page: Page) {
+  await page.locator('[data-tab="page/my/goods/my_goods_main"]').click();
+  const list = screen(page, 'my_goods_sub');
+  await list.locator('.odv-goods-row').first().waitFor();
+  return list;
+}
+
+/** A screenshot once the screen's own animation (fade-in, pop-in) and the waiting indicator are over. */
+async function still(page: Page, name: string) {
+  await page.locator('.van-toast--loading:visible').waitFor({ state: 'hidden' });
+  await page.waitForTimeout(600);
+  await shot(page, name);
+}
+
+describe('goods management', () => {
+  it('the goods tab, its search, a detail with its edit form and SKU screens, and the shop\'s goods', async () => {
+    const { context, page } = await signedInPhone(app);
+    const list = await openGoodsTab(page);
+    // On and off the shelf alike, each row with the button for the opposite action.
+    await expect.poll(() => list.locator('.odv-shelf').allTextContents()).toContain('下架商品');
+    await still(page, 'goods-tab');
+
+    await screen(page, 'page/my/goods/my_goods_main').locator('input[type="search"]').fill('T恤');
+    await screen(page, 'page/my/goods/my_goods_main').locator('input[type="search"]').press('Enter');
+    const results = screen(page, 'searchmygoods');
+    await results.locator('.odv-goods-row').first().waitFor();
+    for (const name of await results.locator('.odv-goods-row__name').allTextContents()) expect(name).toContain('T恤');
+    await still(page, 'goods-search');
+
+    await results.locator('.odv-goods-row__name').first().click();
+    const detail = screen(page, 'goods_detail');
+    await detail.locator('.odv-pdetail__name').filter({ hasText: 'T恤' }).waitFor();
+    await detail.locator('.odv-pdetail__stock').filter({ hasText: /库存:\d+/ }).waitFor();
+    await still(page, 'goods-detail');
+
+    await detail.locator('.odv-gdetail__edit').click();
+    const edit = screen(page, 'goods_edit');
+    await expect.poll(() => edit.locator('input[name="goodsName"]').inputValue()).toContain('T恤');
+    await still(page, 'goods-edit');
+
+    await edit.locator('.van-nav-bar__right').click();
+    const skus = screen(page, 'modifysku');
+    await skus.locator('.odv-skulist__row').first().waitFor();
+    await still(page, 'goods-skus');
+    await skus.locator('.odv-skulist__row').first().click();
+    const sku = screen(page, 'editsku');
+    await expect.poll(() => sku.locator('input[name="price"]').inputValue()).not.toBe('');
+    await still(page, 'goods-sku-form');
+
+    await sku.locator('.van-nav-bar__left').click();
+    await skus.locator('.van-nav-bar__left').click();
+    await edit.locator('.van-nav-bar__left').click();
+    await detail.locator('.odv-gdetail__shop').click();
+    const shop = screen(page, 'mygoods');
+    await shop.locator('.odv-goods-row').first().waitFor();
+    await expect.poll(() => page.locator('[data-screen="goods_detail"]').count(), { timeout: 5000 }).toBe(0);
+    // The search results stay beneath, untouched: no shelf change was made.
+    expect(await page.locator('[data-screen="searchmygoods"]').count()).toBe(1);
+    await still(page, 'goods-shop');
+    await context.close();
+  });
+
+  it('the goods tab\'s list failing on page 2 asks once, alerts once and holds; a gesture asks once more', async () => {
+    const { context, page } = await signedInPhone(app);
+    const net = await cut(page, (u) => u.pathname.endsWith('/api/goods') && !u.searchParams.has('status') && u.searchParams.get('pageIndex') === '2');
+    const list = await openGoodsTab(page);
+    await list.locator('.odv-goods-row').nth(9).waitFor();
+    await list.locator('[data-rows]').evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await page.locator('.van-dialog:visible').getByText('链接超时...').waitFor();
+    await page.waitForTimeout(SETTLE_MS);
+    expect(net.sent).toHaveLength(1);
+    expect(await net.dialogs()).toEqual(['链接超时...']);
+    await dismiss(page, '链接超时...');
+    await list.getByText('加载失败，点击重试').waitFor();
+    await still(page, 'goods-tab-held');
+
+    const box = (await list.locator('[data-rows]').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, 300);
+    await page.locator('.van-dialog:visible').getByText('链接超时...').waitFor();
+    await page.waitForTimeout(SETTLE_MS);
+    expect(net.sent).toHaveLength(2);
+    await dismiss(page, '链接超时...');
+
+    net.restore();
+    await list.getByText('加载失败，点击重试').click();
+    await list.locator('.odv-goods-row').nth(10).waitFor();
+    expect(net.sent[2]).toContain('pageIndex=2');
+    expect(await net.dialogs()).toEqual(['链接超时...', '链接超时...']);
+    // The tab is still there and usable: the shell never lost it.
+    expect(await page.locator('[data-screen="page/my/goods/my_goods_main"]').count()).toBe(1);
+    await context.close();
+  });
+});
