@@ -1,9 +1,10 @@
 // Goods management in the browser against the real service: the goods tab and its search, a goods
-// detail with its edit form and SKU screens, a shop's goods, and the tab's list under a cut network.
+// detail with its edit form and SKU screens, a shop's goods, the tab's list under a cut network, and
+// the road of one goods off the shelf, changed and back on it, as the ordering side then sees it.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screen, shot, signedInPhone, useRunningApp } from './harness';
-import { cut, dismiss } from './roads';
+import { answer, cut, detailStock, dismiss } from './roads';
 
 const app = useRunningApp();
 const SETTLE_MS = 1200;
@@ -20,6 +21,12 @@ async function still(page: Page, name: string) {
   await page.locator('.van-toast--loading:visible').waitFor({ state: 'hidden' });
   await page.waitForTimeout(600);
   await shot(page, name);
+}
+
+async function toast(page: Page, text: string) {
+  const t = page.locator('.van-toast').getByText(text);
+  await t.waitFor();
+  await t.waitFor({ state: 'hidden' });
 }
 
 describe('goods management', () => {
@@ -99,6 +106,81 @@ describe('goods management', () => {
     expect(await net.dialogs()).toEqual(['链接超时...', '链接超时...']);
     // The tab is still there and usable: the shell never lost it.
     expect(await page.locator('[data-screen="page/my/goods/my_goods_main"]').count()).toBe(1);
+    await context.close();
+  });
+
+  it('a goods off the shelf, renamed and repriced, one SKU changed, back on the shelf: the ordering side shows it', async () => {
+    const { context, page } = await signedInPhone(app);
+    const list = await openGoodsTab(page);
+    const row = list.locator('.odv-goods-row').filter({ has: page.locator('.odv-shelf', { hasText: '下架商品' }) }).first();
+    const goodsId = (await row.getAttribute('data-goods-id'))!;
+    const rowOf = list.locator(`.odv-goods-row[data-goods-id="${goodsId}"]`);
+
+    await rowOf.locator('.odv-shelf').click();
+    await page.locator('.van-dialog:visible').getByText('确认下架商品').waitFor();
+    await answer(page);
+    await toast(page, '商品下架成功');
+    await expect.poll(() => rowOf.locator('.odv-shelf').textContent()).toBe('上架商品');
+
+    await rowOf.locator('.odv-goods-row__name').click();
+    const detail = screen(page, 'goods_detail');
+    await detail.locator('.odv-pdetail__status').filter({ hasText: '下架中' }).waitFor();
+    await detail.locator('.odv-gdetail__edit').click();
+    const edit = screen(page, 'goods_edit');
+    await expect.poll(() => edit.locator('input[name="goodsName"]').inputValue()).not.toBe('');
+    const name = `改名商品 ${goodsId}号`;
+    await edit.locator('input[name="goodsName"]').fill(name);
+    await edit.locator('input[name="minPrice"]').fill('12.999');
+    await edit.locator('input[name="maxPrice"]').fill('20');
+    await edit.locator('.odv-gedit__save').click();
+    await page.locator('.van-dialog:visible').getByText(name).waitFor();
+    await answer(page);
+    await toast(page, '修改商品成功');
+    await expect.poll(() => page.locator('[data-screen="goods_edit"]').count()).toBe(0);
+    // The detail loaded the goods again.
+    await detail.locator('.odv-pdetail__name').filter({ hasText: name }).waitFor();
+    expect(await detail.locator('.odv-pdetail__price').textContent()).toBe('￥12.99');
+
+    await detail.locator('.odv-gdetail__edit').click();
+    await edit.locator('.van-nav-bar__right').click();
+    const skus = screen(page, 'modifysku');
+    await skus.locator('.odv-skulist__row').first().click();
+    const sku = screen(page, 'editsku');
+    await sku.locator('input[name="price"]').fill('15.559');
+    await sku.locator('input[name="stock"]').fill('77.6');
+    await sku.locator('.odv-skuform__save').click();
+    await page.locator('.van-dialog:visible').getByText('商品库存', { exact: true }).waitFor();
+    await answer(page);
+    await toast(page, '修改商品库存成功');
+    await expect.poll(() => page.locator('[data-screen="editsku"], [data-screen="modifysku"]').count()).toBe(0);
+    // Back on the edit form as it was; it goes back to the detail, which shows the old SKU values.
+    await edit.locator('.van-nav-bar__left').click();
+
+    await detail.locator('.odv-gdetail__shelf').filter({ hasText: '上架' }).click();
+    await page.locator('.van-dialog:visible').getByText('确认上架商品').waitFor();
+    await answer(page);
+    await toast(page, '商品上架成功');
+    await detail.locator('.odv-gdetail__shelf').filter({ hasText: '下架' }).waitFor();
+    await detail.locator('.odv-pdetail__status').filter({ hasText: '上架中' }).waitFor();
+    await detail.locator('.odv-pdetail__back').click();
+
+    // The ordering tab finds it under its new name, with the new price, and the SKU's new stock.
+    await page.locator('[data-tab="page/valetorder/valetorder_categroy_main"]').click();
+    const search = screen(page, 'page/valetorder/valetorder_categroy_main').locator('input[type="search"]');
+    await search.fill(name);
+    await search.press('Enter');
+    const products = screen(page, 'valetorder_product');
+    const found = products.locator(`.odv-goods-row[data-goods-id="${goodsId}"]`);
+    await found.waitFor();
+    expect(await found.locator('.odv-goods-row__name').textContent()).toBe(name);
+    expect(await found.locator('.odv-goods-row__price').textContent()).toBe('￥12.99元');
+    await still(page, 'goods-road-product-list');
+    await found.click();
+    const product = screen(page, 'valetorder_product_detail');
+    await product.locator('.odv-pdetail__name').filter({ hasText: name }).waitFor();
+    expect(await detailStock(page)).toBe(77);
+    expect(await product.locator('.odv-pdetail__main-price').textContent()).toBe('单价:15.55元');
+    await still(page, 'goods-road-product-detail');
     await context.close();
   });
 });
