@@ -4,7 +4,10 @@ import { mountScreen, signedInPlatform } from '../../test/mountScreen';
 import { ok, refused, transport, type FakePlatform } from '../../test/fakePlatform';
 import { useService } from './service';
 import { app } from './app';
-import { KEY_ACCOUNT, KEY_EXIT, KEY_STATE } from './keys';
+import { KEY_ACCOUNT, KEY_EXIT, KEY_PASSWORD, KEY_SETTINGS, KEY_STATE } from './keys';
+import { returnToLogin } from './returnToLogin';
+import { installPlatform } from '@/platform';
+import { createStack } from '@/platform/stack';
 
 /** A screen that sends two requests and shows what came back to it. */
 const Probe = defineComponent({
@@ -81,5 +84,31 @@ describe('an ended session', () => {
     expect(fake.toasts).toEqual(['登录已过期，请重新登录']);
     expect(fake.opsOf('open').map((o) => o.id)).toEqual(['login']);
     expect(wrapper.text()).toBe('');
+  });
+});
+
+describe('the return to login on the real stack', () => {
+  it('leaves exactly one screen, a fresh login, and an empty state; remembered credentials and settings stay', () => {
+    const fake = signedInPlatform();
+    fake.kv.set(KEY_ACCOUNT, 'demo');
+    fake.secure.set(KEY_PASSWORD, 'ordavo2026');
+    const settings = fake.kv.get(KEY_SETTINGS);
+    const stack = createStack({ waiting: fake.platform.dialogs.waiting, log: () => undefined });
+    installPlatform({ ...fake.platform, stack });
+    stack.open('login');
+    const firstLogin = stack.entry('login')!.uid;
+    stack.open('main', {}, { hidden: true, opener: 'login' });
+    for (const tab of ['page/index/index', 'page/my/index']) stack.open(tab, {}, { host: 'main', opener: 'main' });
+    stack.open('setting_index', {}, { opener: 'page/my/index' });
+    stack.open('myshop', {}, { opener: 'page/my/index' });
+    stack.open('update_login_pwd', {}, { opener: 'setting_index' });
+
+    returnToLogin('update_login_pwd');
+
+    expect(stack.entries.map((e) => [e.id, e.host, e.visible])).toEqual([['login', null, true]]);
+    expect(stack.entry('login')!.uid).not.toBe(firstLogin);
+    expect(JSON.parse(fake.kv.get(KEY_STATE)!)).toEqual({});
+    expect(fake.kv.get(KEY_EXIT)).toBe('true');
+    expect([fake.kv.get(KEY_ACCOUNT), fake.secure.get(KEY_PASSWORD), fake.kv.get(KEY_SETTINGS)]).toEqual(['demo', 'ordavo2026', settings]);
   });
 });

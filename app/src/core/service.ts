@@ -9,6 +9,8 @@ export type Query = Record<string, QueryValue>;
 export interface CallOptions {
   timeout?: number;
   headers?: Record<string, string>;
+  /** The caller answers a refusal for an ended session itself (it is not the way back to login). */
+  sessionEndedIsAnswer?: boolean;
 }
 
 /** Never settles: what waits on it is dropped with its screen. */
@@ -39,7 +41,7 @@ export function useService() {
   async function call<T>(method: HttpMethod, path: string, query?: Query, body?: unknown, options: CallOptions = {}): Promise<HttpResult<T>> {
     const result = await http.request<T>({ method, url: base + path, query, body, timeout: options.timeout, headers: options.headers });
     device.log(method, path, 'ok' in result ? 'ok' : 'refused' in result ? `refused ${result.refused.errorCode}` : `transport ${result.transport}`);
-    if ('refused' in result && ended(result.refused.errorCode)) return NEVER;
+    if ('refused' in result && !options.sessionEndedIsAnswer && ended(result.refused.errorCode)) return NEVER;
     return result;
   }
 

@@ -1,5 +1,4 @@
 import { defineAsyncComponent, type Component } from 'vue';
-import type { ScreenId } from './types';
 
 // Every `.vue` file under `page/` is a screen, loaded on first open as its own chunk. Its identifier
 // is its file name, except for the four tab screens, which are named by their path
@@ -47,11 +46,6 @@ export function screenComponent(id: string): Component | undefined {
     components.set(id, c);
   }
   return c;
-}
-
-/** Whether this build has the screen (an entry of the screen map with its file). */
-export function hasScreen(id: string): id is ScreenId {
-  return loaders.has(id);
 }
 
 /**

@@ -9,12 +9,15 @@ import { cartsOf } from './carts';
 import { addressesOf, orderClientsOf } from './addresses';
 import { ordersOf } from './orders';
 import { shopsOf } from './shops';
+import { clientsOf } from './clients';
 
 export type { Paging } from './common';
 export type { GoodsChange, GoodsFilter, OwnGoodsFilter, SkuChange } from './goods';
 export type { NewCartRow } from './carts';
 export type { AddressChange, NewAddress } from './addresses';
 export type { LoanApplicationBody, NewOrder, OrderFilter, OrderLine, OrderStatusChange } from './orders';
+export type { NewShop, ShopFields } from './shops';
+export type { ClientDataChange, PasswordChange } from './clients';
 
 export function useClient() {
   const service = useService();
@@ -26,6 +29,7 @@ export function useClient() {
     orderClients: orderClientsOf(service),
     orders: ordersOf(service),
     shops: shopsOf(service),
+    clients: clientsOf(service),
   };
 }
 

@@ -1,5 +1,18 @@
+import { enc } from '../service';
 import type { Id, PagedList, ShopRecord } from '../records';
 import { idText, type Paging, type Service } from './common';
+
+/** The four texts of the shop form, as typed. */
+export interface ShopFields {
+  shopName: string;
+  linkman: string;
+  phoneNum: string;
+  address: string;
+}
+
+export interface NewShop extends ShopFields {
+  sellerId: Id;
+}
 
 export const shopsOf = (service: Service) => {
   return {
@@ -9,5 +22,9 @@ export const shopsOf = (service: Service) => {
         ...(filter.shopName === undefined ? {} : { shopName: filter.shopName }),
         ...paging,
       }),
+    one: (shopId: Id) => service.get<ShopRecord>(`api/shops/${enc(shopId)}`),
+    add: (shop: NewShop) => service.post('api/shops', shop),
+    change: (shopId: Id, fields: ShopFields) => service.put(`api/shops/${enc(shopId)}`, fields),
+    remove: (shopId: Id) => service.del(`api/shops/${enc(shopId)}`),
   };
 };

@@ -4,21 +4,11 @@ import { mountScreen, signedInPlatform } from '../../../test/mountScreen';
 import { flush, type FakePlatform } from '../../../test/fakePlatform';
 import avatarDefault from '@/images/avatar-default.svg';
 
-// Which screens this build has; the test decides, so that it holds before and after they land.
-const existing = new Set<string>();
-vi.mock('@/platform/registry', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/registry')>()),
-  hasScreen: (id: string) => existing.has(id),
-}));
-
-const ALL = ['account_index', 'valetorder_cart', 'myshop', 'adresslist', 'aboutus', 'contactus', 'setting_index'];
-
 describe('My tab', () => {
   let fake: FakePlatform;
   beforeEach(() => {
     vi.useFakeTimers();
     fake = signedInPlatform();
-    existing.clear();
   });
   afterEach(() => vi.useRealTimers());
 
@@ -49,7 +39,6 @@ describe('My tab', () => {
   });
 
   it('the menu and the settings entry open their screens, hidden where the screen loads data', async () => {
-    ALL.forEach((id) => existing.add(id));
     const { wrapper } = start();
     for (const b of wrapper.findAll('.odv-my__entry')) await b.trigger('click');
     expect(wrapper.findAll('.odv-my__entry img').map((i) => i.attributes('alt'))).toEqual(['我的账户', '购物车', '我的店铺', '收货地址', '关于我们', '联系我们', '设置']);
@@ -62,16 +51,6 @@ describe('My tab', () => {
       ['contactus', {}, false],
       ['setting_index', {}, true],
     ]);
-  });
-
-  it('an entry whose screen is not in this build opens nothing', async () => {
-    existing.add('aboutus');
-    const { wrapper } = start();
-    await wrapper.find('[data-entry="account_index"]').trigger('click');
-    await wrapper.find('[data-entry="setting_index"]').trigger('click');
-    await wrapper.find('[data-entry="aboutus"]').trigger('click');
-    expect(opened()).toEqual([['aboutus', {}, false]]);
-    expect(fake.toasts).toEqual(['该功能即将开放', '该功能即将开放']);
   });
 
   it('an avatar from the gallery replaces head.jpg and shows under a new version each time; a cancel changes nothing', async () => {

@@ -12,6 +12,26 @@ interface NetworkInformationLike {
   type?: string;
 }
 
+/** What a browser shows once the app has quit in a window it may not close. */
+export const QUIT_TEXT = '已退出';
+export const QUIT_HINT = '刷新页面可重新打开';
+
+function showQuitScreen() {
+  document.getElementById('app')?.setAttribute('hidden', '');
+  if (document.querySelector('.odv-quit')) return;
+  const screen = document.createElement('div');
+  screen.className = 'odv-quit';
+  screen.setAttribute('role', 'status');
+  const title = document.createElement('p');
+  title.className = 'odv-quit__text';
+  title.textContent = QUIT_TEXT;
+  const hint = document.createElement('p');
+  hint.className = 'odv-quit__hint';
+  hint.textContent = QUIT_HINT;
+  screen.append(title, hint);
+  document.body.append(screen);
+}
+
 // The browser's back action becomes the app's back key: one guard history entry is kept above the
 // page's own, and every pop of it is turned into a back press and the guard pushed again.
 export function createWebDevice(): Device {
@@ -52,9 +72,10 @@ export function createWebDevice(): Device {
     os: detectOs(navigator.userAgent, navigator.maxTouchPoints),
     quit() {
       quitting = true;
-      // Leave the app's history entries; a browser tab that has nothing before them is closed if it may be.
-      history.go(-2);
-      setTimeout(() => window.close(), 100);
+      // A page may close only a window that a script opened, or one with nothing else in its history.
+      // Where the browser keeps the window, the app stops and says so; a reload starts it afresh.
+      window.close();
+      if (!window.closed) showQuitScreen();
     },
     onBack(handler) {
       handlers.add(handler);
