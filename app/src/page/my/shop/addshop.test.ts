@@ -94,6 +94,7 @@ describe('addshop', () => {
     await submit();
     await submit();
     expect(fake.confirms).toHaveLength(1);
+    expect(wrapper.findComponent({ name: 'van-button' }).props('loading')).toBe(false);
     await fake.answerConfirm(false);
     expect(fake.requests).toEqual([]);
     fake.confirmAnswers.push(true, true);

@@ -1,3 +1,4 @@
+import { readonly, ref, type Ref } from 'vue';
 import { platform, type HttpResult } from '@/platform';
 import type { ScreenContext } from '@/platform/screen';
 import { TRANSPORT_ALERT } from '@/core/app';
@@ -32,10 +33,15 @@ export interface ShopAction {
 export function useShopActions(ctx: ScreenContext) {
   const { dialogs } = platform();
   const oneAtATime = exclusive(async (action: () => Promise<void>) => action());
+  // The form's button shows that its own request is on the way (not while a question is open, nor
+  // during the delete).
+  const submitting = ref(false);
 
-  async function askAndSend(a: ShopAction) {
+  async function askAndSend(a: ShopAction, sending?: Ref<boolean>) {
     if (!(await dialogs.confirm(a.message, a.title))) return;
+    if (sending) sending.value = true;
     const result = await a.send();
+    if (sending) sending.value = false;
     if ('ok' in result) {
       dialogs.toast(a.done);
       ctx.reloadOpener();
@@ -45,7 +51,7 @@ export function useShopActions(ctx: ScreenContext) {
   }
 
   return {
-    busy: oneAtATime.busy,
+    busy: readonly(submitting),
     /** The form's button: the checks, then the question and the request. */
     submit: (form: ShopFields, action: (form: ShopFields) => ShopAction) =>
       oneAtATime(async () => {
@@ -54,7 +60,7 @@ export function useShopActions(ctx: ScreenContext) {
           dialogs.toast(problem);
           return;
         }
-        await askAndSend(action(form));
+        await askAndSend(action(form), submitting);
       }),
     /** The delete: a shop that never loaded has nothing to name in the question, and is not deleted. */
     remove: (loadedName: string, action: ShopAction) =>
