@@ -51,6 +51,7 @@ describe('My tab', () => {
       ['contactus', {}, false],
       ['setting_index', {}, true],
     ]);
+    expect(fake.toasts).toEqual([]);
   });
 
   it('an avatar from the gallery replaces head.jpg and shows under a new version each time; a cancel changes nothing', async () => {
