@@ -4,7 +4,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { createTestApp, type TestApp } from '../testing.js';
 import { seedIfEmpty } from './seed.js';
+import { renderPictures } from './seed-pictures.js';
 import { ORDER_STATUS_NAME } from '../codes.js';
+import { DEFAULT_MEDIA_DIR } from '../app.js';
 
 let t: TestApp;
 let demoId: number;
@@ -37,7 +39,7 @@ describe('demo seed', () => {
     expect(goods.some((g) => g.seller_id === secondId)).toBe(true);
 
     const withPictures = new Set((await t.db.selectFrom('goods_files').select('goods_id').execute()).map((f) => f.goods_id));
-    expect(demoGoods.filter((g) => !withPictures.has(g.id))).toHaveLength(1);
+    expect(goods.filter((g) => !withPictures.has(g.id))).toEqual([]);
     const withSkus = new Set((await t.db.selectFrom('goods_skus').select('goods_id').execute()).map((s) => s.goods_id));
     expect(demoGoods.filter((g) => !withSkus.has(g.id))).toHaveLength(1);
 
@@ -57,6 +59,71 @@ describe('demo seed', () => {
     for (const g of goods) {
       expect(shops.find((s) => s.id === g.shop_id)!.seller_id).toBe(g.seller_id);
       expect(cats.find((c) => c.id === g.category_id)!.level).toBe(3);
+    }
+  });
+
+  it('gives each goods pictures of its own, titled with its name, as the drawing table renders them', async () => {
+    const rows = await t.db
+      .selectFrom('goods_files')
+      .innerJoin('goods', 'goods.id', 'goods_files.goods_id')
+      .select(['goods.id', 'goods.goods_name', 'goods_files.path'])
+      .execute();
+    const files = rows.map((r) => r.path.replace(/^media\//, ''));
+    expect(new Set(files).size).toBe(files.length);
+
+    const drawn = renderPictures();
+    for (const r of rows) {
+      const file = r.path.replace(/^media\//, '');
+      const svg = fs.readFileSync(path.join(DEFAULT_MEDIA_DIR, file), 'utf8');
+      expect(svg).toBe(drawn.get(file));
+      expect(/<title>([^<]*)<\/title>/.exec(svg)?.[1]).toBe(r.goods_name);
+      expect(svg).toMatch(/^<svg [^>]*viewBox="0 0 600 600"/);
+      expect(svg).not.toMatch(/<script|<image|href=/i);
+    }
+    // A carousel: every goods has several.
+    const perGoods = new Map<number, number>();
+    for (const r of rows) perGoods.set(r.id, (perGoods.get(r.id) ?? 0) + 1);
+    expect(Math.min(...perGoods.values())).toBeGreaterThanOrEqual(2);
+
+    // The folder holds no goods picture that no goods shows.
+    const served = fs.readdirSync(DEFAULT_MEDIA_DIR).filter((n) => n.startsWith('goods-'));
+    expect(served.sort()).toEqual([...drawn.keys()].sort());
+  });
+
+  it.each([
+    ['T恤', ['颜色', '尺码'], '尺码'],
+    ['夹克外套', ['颜色', '尺码'], '尺码'],
+    ['牛仔裤', ['颜色', '尺码', '腰围'], /尺码|腰围/],
+    ['运动鞋', ['颜色', '尺码'], '尺码'],
+    ['箱包', ['颜色'], null],
+    ['杯壶', ['颜色', '容量'], null],
+    ['锅具厨具', ['规格', '颜色'], null],
+    ['毛巾浴巾', ['颜色', '规格'], null],
+    ['洗衣清洁', ['规格'], '规格'],
+    ['茶叶', ['等级', '规格', '年份'], null],
+    ['大米杂粮', ['规格'], '规格'],
+    ['食用油', ['规格'], '规格'],
+    ['坚果零食', ['规格', '口味'], null],
+    ['手机', ['颜色', '存储'], null],
+    ['充电配件', ['颜色', '接口', '长度'], null],
+    ['耳机音箱', ['颜色'], '颜色'],
+    ['本册书写', ['内页', '颜色'], null],
+    ['益智玩具', ['规格', '款式'], null],
+  ] as [string, string[], string | RegExp | null][])('sells the goods of %s in SKUs that fit them', async (category, allowed, needed) => {
+    const rows = await t.db
+      .selectFrom('goods_sku_attrs')
+      .innerJoin('goods_skus', 'goods_skus.id', 'goods_sku_attrs.sku_id')
+      .innerJoin('goods', 'goods.id', 'goods_skus.goods_id')
+      .innerJoin('categories', 'categories.id', 'goods.category_id')
+      .where('categories.category_name', '=', category)
+      .select(['goods.id', 'goods_sku_attrs.attr_name'])
+      .execute();
+    expect(rows.length).toBeGreaterThan(0);
+    for (const r of rows) expect(allowed).toContain(r.attr_name);
+    if (needed) {
+      for (const id of new Set(rows.map((r) => r.id))) {
+        expect(rows.filter((r) => r.id === id).some((r) => (typeof needed === 'string' ? r.attr_name === needed : needed.test(r.attr_name)))).toBe(true);
+      }
     }
   });
 

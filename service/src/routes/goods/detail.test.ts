@@ -84,7 +84,6 @@ describe('GET api/goods/<id>', () => {
 
   it.each([
     ['no brand', '工装牛仔裤 耐磨劳保款', (g: GoodsRecord) => expect(g.brandName).toBeNull()],
-    ['no pictures', '家用铸铁珐琅炖锅', (g: GoodsRecord) => expect(g.goodsFileList).toEqual([])],
     ['no SKUs', '旅行收纳包 六件套', (g: GoodsRecord) => expect(g.goodsSkuAttrList).toEqual([])],
     [
       'off the shelf (the management screens read it too)',
@@ -95,6 +94,14 @@ describe('GET api/goods/<id>', () => {
     const body = await detail(await goodsIdNamed(name));
     expect(body.errorCode).toBe(0);
     check(body.data!);
+  });
+
+  it('answers a goods whose pictures were all removed with an empty picture list', async () => {
+    const id = await goodsIdNamed('家用铸铁珐琅炖锅');
+    await t.db.deleteFrom('goods_files').where('goods_id', '=', id).execute();
+    const body = await detail(id);
+    expect(body.errorCode).toBe(0);
+    expect(body.data!.goodsFileList).toEqual([]);
   });
 
   it("refuses another operator's goods exactly as one that does not exist", async () => {

@@ -53,6 +53,8 @@ afterAll(() => t.close());
 
 describe('GET api/goods rows', () => {
   it("lists only the operator's goods, with yuan prices, status texts and absolute picture addresses", async () => {
+    const bare = (await t.db.selectFrom('goods').select('id').where('seller_id', '=', demoId).orderBy('id', 'desc').executeTakeFirstOrThrow()).id;
+    await t.db.deleteFrom('goods_files').where('goods_id', '=', bare).execute();
     const reply = await t.request<Page>({
       method: 'GET',
       url: `/api/goods?sellerId=${demoId}&pageSize=1000`,
@@ -74,8 +76,8 @@ describe('GET api/goods rows', () => {
       expect(row.statusName).toBe(g.status === 'ON_SALE' ? '上架' : '下架');
       for (const f of row.goodsFileList) expect(f.fileUrl).toMatch(/^http:\/\/shop\.example:8080\/media\/[a-z0-9-]+\.svg$/);
     }
-    // The goods without pictures has an empty list; a several-picture goods keeps their order.
-    expect(rows.filter((r) => r.goodsFileList.length === 0)).toHaveLength(1);
+    // A goods without pictures has an empty list; a several-picture goods keeps their order.
+    expect(rows.filter((r) => r.goodsFileList.length === 0).map((r) => r.goodsId)).toEqual([bare]);
     const tshirt = rows.find((r) => r.goodsFileList.length === 4)!;
     expect(tshirt.goodsFileList.map((f) => f.fileUrl.split('/').pop())).toEqual([
       'goods-tshirt-red.svg',
