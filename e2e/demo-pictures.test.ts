@@ -1,0 +1,109 @@
+// The demo catalogue as a newcomer first sees it: every list row and every carousel slide shows a
+// picture drawn for that very goods (its SVG title is the goods' name). Screenshots of the home tab,
+// of one product list per leaf category and of a detail's carousel slides go to test-results/screens.
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { screen, shot, signedInPhone, useRunningApp } from './harness';
+
+const app = useRunningApp();
+
+/** The title inside the SVG a picture address serves. */
+async function pictureTitle(page: Page, src: string): Promise<string | null> {
+  const reply = await page.request.get(src);
+  expect(reply.status(), src).toBe(200);
+  return /<title>([^<]*)<\/title>/.exec(await reply.text())?.[1] ?? null;
+}
+
+/** Scrolls through a list so that its lazy pictures load, then checks each row's picture is its own. */
+async function checkRows(page: Page, list: Locator): Promise<string[]> {
+  const rows = list.locator('.odv-goods-row');
+  await rows.first().waitFor();
+  const names: string[] = [];
+  for (let i = 0; i < (await rows.count()); i++) {
+    const row = rows.nth(i);
+    const name = (await row.locator('.odv-goods-row__name').textContent())!;
+    const src = (await row.locator('img').getAttribute('src'))!;
+    expect(src).toContain('/media/');
+    expect(await pictureTitle(page, src)).toBe(name);
+    names.push(name);
+  }
+  return names;
+}
+
+/** A horizontal finger swipe across an element, right to left. */
+async function swipeLeft(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const at = (x: number) => [{ x, y }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(box.x + box.width * 0.8) });
+  for (let k = 1; k <= 6; k++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(box.x + box.width * (0.8 - k * 0.1)) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  await page.waitForTimeout(500);
+}
+
+describe('demo pictures', () => {
+  it('shows on the home tab hot goods whose pictures are their own', async () => {
+    const { context, page } = await signedInPhone(app);
+    const home = screen(page, 'page/index/index');
+    await home.locator('.odv-goods-row img[src*="/media/"]').first().waitFor();
+    await page.waitForTimeout(400);
+    await shot(page, 'demo-home');
+    expect((await checkRows(page, home)).length).toBeGreaterThan(3);
+    await context.close();
+  });
+
+  it('lists every leaf category with pictures of its own goods', async () => {
+    const { context, page } = await signedInPhone(app);
+    await page.locator('[data-tab="page/valetorder/valetorder_categroy_main"]').click();
+    const tree = screen(page, 'valetorder_categroy');
+    await tree.locator('.odv-vcat__cell').first().waitFor();
+    const seen = new Set<string>();
+    const tops = await tree.locator('.odv-vcat__l1').count();
+    for (let a = 0; a < tops; a++) {
+      await tree.locator('.odv-vcat__l1').nth(a).click();
+      await page.waitForTimeout(300);
+      const seconds = await tree.locator('.odv-vcat__l2').count();
+      for (let b = 0; b < seconds; b++) {
+        await tree.locator('.odv-vcat__l2').nth(b).click();
+        await page.waitForTimeout(300);
+        const cells = await tree.locator('.odv-vcat__cell').count();
+        for (let c = 0; c < cells; c++) {
+          const cell = tree.locator('.odv-vcat__cell').nth(c);
+          const category = (await cell.locator('.odv-vcat__name').textContent())!;
+          await cell.click();
+          const list = screen(page, 'valetorder_product');
+          for (const name of await checkRows(page, list)) seen.add(name);
+          await page.waitForTimeout(300);
+          await shot(page, `demo-list-${a + 1}-${b + 1}-${c + 1}-${category}`);
+          await page.goBack();
+          await expect.poll(() => page.locator('[data-screen="valetorder_product"]').count()).toBe(0);
+        }
+      }
+    }
+    // The demo operator's goods on sale, all of them reached through the tree.
+    expect(seen.size).toBeGreaterThanOrEqual(45);
+    await context.close();
+  });
+
+  it('fills a detail carousel with several pictures of the goods', async () => {
+    const { context, page } = await signedInPhone(app);
+    const home = screen(page, 'page/index/index');
+    await home.locator('.odv-goods-row').first().waitFor();
+    const name = (await home.locator('.odv-goods-row__name').first().textContent())!;
+    await home.locator('.odv-goods-row').first().click();
+    const detail = screen(page, 'valetorder_product_detail');
+    const slides = detail.locator('.odv-pdetail__slide');
+    await slides.first().waitFor();
+    const count = await slides.count();
+    expect(count).toBeGreaterThanOrEqual(2);
+    for (let i = 0; i < count; i++) {
+      expect(await pictureTitle(page, (await slides.nth(i).getAttribute('src'))!)).toBe(name);
+      await page.waitForTimeout(300);
+      await shot(page, `demo-detail-slide-${i + 1}`);
+      if (i < count - 1) await swipeLeft(page, detail.locator('.odv-pdetail__swipe'));
+    }
+    await context.close();
+  });
+});
