@@ -7,13 +7,19 @@ import { KEY_SETTINGS, KEY_STATE } from '@/core/keys';
 import type { ClientRecord } from '@/core/records';
 import { createFakePlatform, SERVER, type FakePlatform } from './fakePlatform';
 
+/** The demo operator as the login reply delivers him. */
 export const DEMO_USER: ClientRecord = {
-  loginClientId: '7',
-  clientId: '70',
+  loginClientId: 7,
+  clientId: 70,
   loginName: 'demo',
   mobilePhoneNumber: '13800000000',
   status: 'ACTIVE',
   statusName: '已激活',
+  serialNumber: 'ODV-0001',
+  typeName: '个人',
+  idCardExpiryDate: '2030-12-31',
+  bankCardTypeName: '借记卡',
+  createDate: '2026-01-01 09:00:00',
 };
 
 /** A fake platform with a signed-in user and the test service address, installed for the screens. */

@@ -1,4 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
+import type { PagedList } from '@ordavo/shared/records';
 
 export const MAX_PAGE_SIZE = 1000;
 
@@ -14,11 +15,7 @@ export const PagingQuery = {
 const PagingObject = Type.Object(PagingQuery);
 export type Paging = Static<typeof PagingObject>;
 
-export interface PagedList<T> {
-  list: T[];
-  pageCount: number;
-  count: number;
-}
+export type { PagedList } from '@ordavo/shared/records';
 
 export function pageCountOf(count: number, pageSize: number): number {
   return Math.ceil(count / pageSize);

@@ -8,7 +8,7 @@ export interface LoginState {
   account?: string;
   mobilePhoneNumber?: string;
   status?: string;
-  loginClientId?: string;
+  loginClientId?: ClientRecord['loginClientId'] | '';
 }
 
 export interface AppSettings {
@@ -72,7 +72,7 @@ export const app = {
     state.account = user.loginName;
     state.mobilePhoneNumber = user.mobilePhoneNumber;
     state.status = user.status;
-    state.loginClientId = user.loginClientId as string;
+    state.loginClientId = user.loginClientId;
     app.setState(state);
     callback();
   },

@@ -118,7 +118,7 @@ describe('app state', () => {
   it('starts empty and a second login empties fields the new user lacks', () => {
     expect(app.getState()).toEqual({});
     const cb = vi.fn();
-    app.createState({ loginClientId: 1, clientId: 2, loginName: 'a', mobilePhoneNumber: '13800000000', status: 'ON' }, cb);
+    app.createState({ loginClientId: 1, clientId: 2, loginName: 'a', mobilePhoneNumber: '13800000000', status: 'ON' } as never, cb);
     expect(cb).toHaveBeenCalledWith();
     app.createState({ loginClientId: 3, clientId: 4, loginName: 'b' } as never, () => undefined);
     expect(app.getState()).toEqual({

@@ -7,165 +7,39 @@ export type Amount = number;
 export const sameId = (a: Id | null | undefined, b: Id | null | undefined): boolean =>
   a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);
 
+/**
+ * `data` of a list reply as the app reads it: the service always sends `list`, `pageCount` and
+ * `count`, but a list screen copes with a reply without them (it never ends without `pageCount`).
+ */
 export interface PagedList<T> {
   list: T[] | null;
   pageCount?: number;
   count?: number;
 }
 
-export interface ClientRecord {
-  loginClientId: Id;
-  clientId: Id;
-  loginName: string;
-  mobilePhoneNumber: string;
-  status: string;
-  statusName?: string;
-  serialNumber?: string;
-  typeName?: string;
-  idCardExpiryDate?: string;
-  bankCardTypeName?: string;
-  createDate?: string;
-}
-
-export interface AccountRecord {
-  accountId: Id;
-  sum: Amount;
-  frozenSum: Amount;
-  waitSettleSum: Amount;
-  currentDayRechargeSum: Amount;
-  currentDayCashoutSum: Amount;
-  transferOutSum: Amount;
-  transferInSum: Amount;
-  rechargeSum: Amount;
-  cashoutSum: Amount;
-  availableSum: Amount;
-  currentDayDate: string;
-}
-
-export interface GoodsPicture {
-  fileUrl: string;
-}
-
-export interface AttrRecord {
-  attrName: string;
-  attrValue: string;
-}
-
-export interface SkuRecord {
-  goodsSkuId: Id;
-  price: Amount;
-  stock: number;
-  goodsSkuAttrList: AttrRecord[] | null;
-}
+// Every record of the service's replies, typed from the schemas the service sends them through.
+export type {
+  AccountRecord,
+  AddressRecord,
+  AttrRecord,
+  CartRow,
+  CategoryRecord,
+  ClientRecord,
+  GoodsFile as GoodsPicture,
+  GoodsListRow,
+  GoodsRecord,
+  LoanApplication,
+  OrderClientRecord,
+  OrderGoodsLine,
+  OrderListRow,
+  OrderRecord,
+  ShopRecord,
+  SkuRecord,
+  UploadReply,
+} from '@ordavo/shared/records';
 
 export type GoodsStatus = 'ON_SALE' | 'OFF_SHELVES';
-
-export interface GoodsRecord {
-  goodsId: Id;
-  goodsName: string;
-  minPrice: Amount;
-  maxPrice: Amount;
-  status: GoodsStatus | string;
-  statusName: string;
-  goodsFileList: GoodsPicture[] | null;
-  shopId?: Id;
-  categoryName?: string;
-  brandName?: string | null;
-  description?: string | null;
-  goodsAttrList?: AttrRecord[] | null;
-  /** In the single goods record this holds the SKUs. */
-  goodsSkuAttrList?: SkuRecord[] | null;
-}
-
-export interface CategoryRecord {
-  categoryId: Id;
-  categoryName: string;
-  picFileUrl?: string;
-}
-
-export interface CartRow {
-  cartId: Id;
-  skuId: Id;
-  goodsName: string;
-  goodsFileList: GoodsPicture[] | null;
-  stock: number;
-  price: Amount;
-  quantity: number;
-  goodsSkuAttrList: AttrRecord[] | null;
-}
-
 export type OrderStatus = 'SUBMIT' | 'PAID' | 'SELLER_DISPATCHING' | 'END' | 'CLOSED';
-
-export interface OrderGoodsLine {
-  goodsName: string;
-  quantity: number;
-  price: Amount;
-  skuId: Id;
-  goodsFileList: GoodsPicture[] | null;
-  goodsSkuAttrList: AttrRecord[] | null;
-}
-
-export interface LoanApplication {
-  loanAmount: Amount;
-  factLoanAmount: Amount | null;
-  loanPeriod: number | string;
-  status: string;
-  attachmentUrl: string;
-}
-
-export interface OrderRecord {
-  orderId: Id;
-  createDate: string;
-  status: OrderStatus | string;
-  statusName: string;
-  closeTypeName?: string | null;
-  isLoan: boolean;
-  orderLoanAplly?: LoanApplication | null;
-  paymentAmount: Amount;
-  actualPaymentAmount?: Amount | null;
-  totalAmount?: Amount;
-  totalAmountCN?: string;
-  deliverFee?: Amount;
-  platformFee?: Amount;
-  discountAmount?: Amount;
-  deposit?: Amount;
-  operator?: string;
-  deliveryDate?: string | null;
-  receiverName: string;
-  receiverPhoneNum: string;
-  receiverAddress: string;
-  remark: string;
-  clientName: string;
-  clientPhoneNum: string;
-  orderGoodsList: OrderGoodsLine[] | null;
-}
-
-export interface AddressRecord {
-  addressId: Id;
-  receiverName: string;
-  phoneNum: string;
-  district: string;
-  address: string;
-  isDefault: boolean;
-}
-
-export interface OrderClientRecord {
-  clientName: string;
-  clientPhoneNum: string;
-}
-
-export interface ShopRecord {
-  shopId: Id;
-  shopName: string;
-  address: string;
-  createDate: string;
-  linkman: string;
-  phoneNum: string;
-}
-
-export interface UploadReply {
-  data?: { id: Id; viewUrl: string } | '' | null;
-}
 
 /** One goods line handed to the checkout (all texts). */
 export interface CheckoutLine {

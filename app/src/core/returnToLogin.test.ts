@@ -59,7 +59,7 @@ describe('an ended session', () => {
     await fake.pending()[0].respond(reply);
     expect(wrapper.text()).toBe(seen);
     expect(fake.ops).toEqual([]);
-    expect(app.getState().loginClientId).toBe('7');
+    expect(app.getState().loginClientId).toBe(7);
   });
 
   it('a screen already gone changes nothing when its late reply says the session has ended', async () => {

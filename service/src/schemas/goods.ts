@@ -2,6 +2,9 @@ import { Type, type Static } from '@sinclair/typebox';
 import { PagingQuery } from '../paging.js';
 import { IdText, OperatorIdText, OptionalIdFilter } from './common.js';
 
+// The reply records are shared with the app, which reads them as the types derived there.
+export { GoodsFile, GoodsListRow, GoodsStatusReply, GoodsEditReply, SkuEditReply } from '@ordavo/shared/records';
+
 export const GOODS_STATUS = ['ON_SALE', 'OFF_SHELVES'] as const;
 export type GoodsStatus = (typeof GOODS_STATUS)[number];
 const GoodsStatusCode = Type.Union(GOODS_STATUS.map((s) => Type.Literal(s)));
@@ -26,28 +29,8 @@ export type GoodsParams = Static<typeof GoodsParams>;
 export const GoodsSkuParams = Type.Object({ goodsId: IdText, goodsSkuId: IdText });
 export type GoodsSkuParams = Static<typeof GoodsSkuParams>;
 
-export const GoodsFile = Type.Object({ fileUrl: Type.String() });
-
-/** A row of `api/goods`. */
-export const GoodsListRow = Type.Object({
-  goodsId: Type.Integer(),
-  goodsName: Type.String(),
-  minPrice: Type.Number(),
-  maxPrice: Type.Number(),
-  status: Type.String(),
-  statusName: Type.String(),
-  goodsFileList: Type.Array(GoodsFile),
-  shopId: Type.Integer(),
-});
-
 export const GoodsStatusBody = Type.Object({ status: GoodsStatusCode });
 export type GoodsStatusBody = Static<typeof GoodsStatusBody>;
-
-export const GoodsStatusReply = Type.Object({
-  goodsId: Type.Integer(),
-  status: Type.String(),
-  statusName: Type.String(),
-});
 
 // Prices arrive as JSON numbers in yuan; their sign, decimals and range are checked by the
 // route, which names the field in its reason.
@@ -58,21 +41,8 @@ export const GoodsEditBody = Type.Object({
 });
 export type GoodsEditBody = Static<typeof GoodsEditBody>;
 
-export const GoodsEditReply = Type.Object({
-  goodsId: Type.Integer(),
-  goodsName: Type.String(),
-  minPrice: Type.Number(),
-  maxPrice: Type.Number(),
-});
-
 export const SkuEditBody = Type.Object({
   price: Type.Number(),
   stock: Type.Integer(),
 });
 export type SkuEditBody = Static<typeof SkuEditBody>;
-
-export const SkuEditReply = Type.Object({
-  goodsSkuId: Type.Integer(),
-  price: Type.Number(),
-  stock: Type.Integer(),
-});

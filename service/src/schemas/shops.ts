@@ -2,6 +2,9 @@ import { Type, type Static } from '@sinclair/typebox';
 import { PagingQuery } from '../paging.js';
 import { IdText, OperatorIdText, OperatorIdValue } from './common.js';
 
+// The reply records are shared with the app, which reads them as the types derived there.
+export { ShopRecord, ShopDeleteReply } from '@ordavo/shared/records';
+
 /** Room for what people write, a phone from the address book with country code and dashes included. */
 export const SHOP_LIMITS = { shopName: 64, linkman: 32, phoneNum: 32, address: 200 } as const;
 
@@ -28,15 +31,3 @@ export type ShopCreateBody = Static<typeof ShopCreateBody>;
 /** The edit screen sends the four texts; an owner sent along must be the operator. */
 export const ShopUpdateBody = Type.Object({ sellerId: Type.Optional(OperatorIdValue), ...shopFields });
 export type ShopUpdateBody = Static<typeof ShopUpdateBody>;
-
-/** A row of `api/shops`, and `data` of `api/shops/<id>`. */
-export const ShopRecord = Type.Object({
-  shopId: Type.Integer(),
-  shopName: Type.String(),
-  address: Type.String(),
-  createDate: Type.String(),
-  linkman: Type.String(),
-  phoneNum: Type.String(),
-});
-
-export const ShopDeleteReply = Type.Object({ shopId: Type.Integer() });

@@ -83,7 +83,7 @@ describe('setting_index', () => {
     expect(fake.device.quits).toBe(quits);
     expect(fake.requests).toEqual([]);
     expect(fake.ops.filter((o) => o.op !== 'show')).toEqual([]);
-    expect(JSON.parse(fake.kv.get(KEY_STATE)!).loginClientId).toBe('7');
+    expect(JSON.parse(fake.kv.get(KEY_STATE)!).loginClientId).toBe(7);
   });
 
   it.each([

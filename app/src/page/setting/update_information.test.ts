@@ -85,7 +85,7 @@ describe('update_information', () => {
     expect(fake.alerts.map((a) => a.message)).toEqual([alert]);
     expect(fake.ops).toEqual([]);
     expect(values()).toEqual(['demo2', '13900000000']);
-    expect(JSON.parse(fake.kv.get(KEY_STATE)!).loginClientId).toBe('7');
+    expect(JSON.parse(fake.kv.get(KEY_STATE)!).loginClientId).toBe(7);
   });
 
   it('ignores a second tap while the question or the request is outstanding', async () => {

@@ -74,8 +74,8 @@ describe('add address', () => {
       district: '浙江省杭州市西湖区',
       address: '文三路90号',
       isDefault: false,
-      clientId: '7',
-      createClientId: '7',
+      clientId: 7,
+      createClientId: 7,
     });
     await req.respond(ok({ addressId: 40 }));
     expect(fake.toasts).toEqual(['地址保存成功']);

@@ -14,6 +14,8 @@ import {
 import { flagValue, requiredText } from '../../schemas/texts.js';
 import { formatDateTime } from '../../time.js';
 import { toAddressRecord } from './records.js';
+import { emptyReply, pagedListOf, replyOf } from '../../schemas/reply.js';
+import { AddressRecord as AddressRecordSchema } from '@ordavo/shared/records';
 
 const NOT_FOUND = '地址不存在';
 
@@ -64,7 +66,7 @@ const addresses: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: AddressListQuery }>(
     '/api/addresses',
-    { schema: { querystring: AddressListQuery } },
+    { schema: { querystring: AddressListQuery, response: replyOf(pagedListOf(AddressRecordSchema)) } },
     async (request) => {
       const q = request.query;
       const operator = requireSelf(request, q.createClientId, 'createClientId');
@@ -80,7 +82,7 @@ const addresses: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: AddressCreateBody }>('/api/addresses', { schema: { body: AddressCreateBody } }, async (request) => {
+  app.post<{ Body: AddressCreateBody }>('/api/addresses', { schema: { body: AddressCreateBody, response: replyOf(AddressRecordSchema) } }, async (request) => {
     const body = request.body;
     const operator = requireSelf(request, body.createClientId, 'createClientId');
     checkBodyOperators(request, body);
@@ -104,7 +106,7 @@ const addresses: FastifyPluginAsync = async (app) => {
     return ok(toAddressRecord(row));
   });
 
-  app.get<{ Params: AddressParams }>('/api/addresses/:id', { schema: { params: AddressParams } }, async (request) => {
+  app.get<{ Params: AddressParams }>('/api/addresses/:id', { schema: { params: AddressParams, response: replyOf(AddressRecordSchema) } }, async (request) => {
     const operator = operatorOf(request);
     const row = await findOwn(db, operator, toId(request.params.id, 'id'));
     if (!row) throw new Refusal(ErrorCode.NOT_FOUND, NOT_FOUND);
@@ -113,7 +115,7 @@ const addresses: FastifyPluginAsync = async (app) => {
 
   app.put<{ Params: AddressParams; Body: AddressUpdateBody }>(
     '/api/addresses/:id',
-    { schema: { params: AddressParams, body: AddressUpdateBody } },
+    { schema: { params: AddressParams, body: AddressUpdateBody, response: replyOf(AddressRecordSchema) } },
     async (request) => {
       const operator = operatorOf(request);
       const id = toId(request.params.id, 'id');
@@ -137,7 +139,7 @@ const addresses: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.delete<{ Params: AddressParams }>('/api/addresses/:id', { schema: { params: AddressParams } }, async (request) => {
+  app.delete<{ Params: AddressParams }>('/api/addresses/:id', { schema: { params: AddressParams, response: emptyReply } }, async (request) => {
     const operator = operatorOf(request);
     const id = toId(request.params.id, 'id');
     // Orders keep their own copy of the receiver, so nothing else refers to the row.

@@ -1,16 +1,8 @@
 import type { Selectable } from 'kysely';
 import type { AddressesTable } from '../../db/schema.js';
+import type { AddressRecord } from '@ordavo/shared/records';
 
-/** A row of `api/addresses`, or `data` of one address. */
-export interface AddressRecord {
-  addressId: number;
-  receiverName: string;
-  phoneNum: string;
-  district: string;
-  address: string;
-  isDefault: boolean;
-  createDate: string;
-}
+export type { AddressRecord } from '@ordavo/shared/records';
 
 export function toAddressRecord(a: Selectable<AddressesTable>): AddressRecord {
   return {

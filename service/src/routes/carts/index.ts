@@ -15,18 +15,11 @@ import {
 import { formatDateTime } from '../../time.js';
 import { goodsPictures, type GoodsFile } from '../goods/records.js';
 import { skuAttributes, type AttrRecord } from '../goods/detail.js';
+import type { CartRow } from '@ordavo/shared/records';
+import { pagedListOf, replyOf } from '../../schemas/reply.js';
+import { CartAddReply, CartDeleteReply, CartRow as CartRowSchema } from '@ordavo/shared/records';
 
-/** A row of `api/carts`. */
-export interface CartRow {
-  cartId: number;
-  skuId: number;
-  goodsName: string;
-  goodsFileList: GoodsFile[];
-  stock: number;
-  price: number;
-  quantity: number;
-  goodsSkuAttrList: AttrRecord[];
-}
+export type { CartRow } from '@ordavo/shared/records';
 
 export const CartTexts = {
   skuNotFound: '商品规格不存在',
@@ -50,7 +43,7 @@ function requireOwnClient(request: FastifyRequest, value: string | number): Oper
 const carts: FastifyPluginAsync = async (app) => {
   const { db } = app;
 
-  app.get<{ Querystring: CartListQuery }>('/api/carts', { schema: { querystring: CartListQuery } }, async (request) => {
+  app.get<{ Querystring: CartListQuery }>('/api/carts', { schema: { querystring: CartListQuery, response: replyOf(pagedListOf(CartRowSchema)) } }, async (request) => {
     const q = request.query;
     const operator = requireSelf(request, q.createClientId, 'createClientId');
     const base = db.selectFrom('carts').where('carts.create_client_id', '=', operator.loginClientId);
@@ -101,7 +94,7 @@ const carts: FastifyPluginAsync = async (app) => {
     });
   });
 
-  app.post<{ Body: NewCartRow }>('/api/carts', { schema: { body: NewCartRow } }, async (request) => {
+  app.post<{ Body: NewCartRow }>('/api/carts', { schema: { body: NewCartRow, response: replyOf(CartAddReply) } }, async (request) => {
     const body = request.body;
     const operator = requireSelf(request, body.createClientId, 'createClientId');
     requireOwnClient(request, body.clientId);
@@ -145,7 +138,7 @@ const carts: FastifyPluginAsync = async (app) => {
     return ok({ cartId });
   });
 
-  app.delete<{ Params: CartParams }>('/api/carts/:cartId', { schema: { params: CartParams } }, async (request) => {
+  app.delete<{ Params: CartParams }>('/api/carts/:cartId', { schema: { params: CartParams, response: replyOf(CartDeleteReply) } }, async (request) => {
     const operator = operatorOf(request);
     const cartId = toId(request.params.cartId, 'cartId');
     const result = await db
@@ -159,7 +152,7 @@ const carts: FastifyPluginAsync = async (app) => {
 
   app.delete<{ Querystring: CartDeleteQuery }>(
     '/api/carts',
-    { schema: { querystring: CartDeleteQuery } },
+    { schema: { querystring: CartDeleteQuery, response: replyOf(CartDeleteReply) } },
     async (request) => {
       const operator = operatorOf(request);
       const cartIds = parseIdList(request.query.cartIds, 'cartIds');

@@ -4,14 +4,13 @@ import { fileUrl } from '../../media.js';
 import { pageOf } from '../../paging.js';
 import { optionalId } from '../../schemas/common.js';
 import { CategoryListQuery } from '../../schemas/categorys.js';
+import type { CategoryRecord } from '@ordavo/shared/records';
+import { pagedListOf, replyOf } from '../../schemas/reply.js';
+import { CategoryRecord as CategoryRecordSchema } from '@ordavo/shared/records';
 
 /** A row of `api/categorys`. */
-export interface CategoryRow {
-  categoryId: number;
-  categoryName: string;
-  /** absolute address of the picture (third-level categories), null when there is none */
-  picFileUrl: string | null;
-}
+/** A category; `picFileUrl` is the absolute address of the picture (third level), null without one. */
+export type CategoryRow = CategoryRecord;
 
 // Categories are one tree shared by every operator: no ownership filter here,
 // only the session the guard already demands.
@@ -20,7 +19,7 @@ const categorys: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: CategoryListQuery }>(
     '/api/categorys',
-    { schema: { querystring: CategoryListQuery } },
+    { schema: { querystring: CategoryListQuery, response: replyOf(pagedListOf(CategoryRecordSchema)) } },
     async (request) => {
       const q = request.query;
       const parentId = optionalId(q.parentId, 'parentId');

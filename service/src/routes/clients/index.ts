@@ -7,6 +7,8 @@ import { LoginQuery } from '../../schemas/clients.js';
 import { loginClientQuery, toClientRecord } from './records.js';
 import accounts from './accounts.js';
 import profile from './profile.js';
+import { replyOf } from '../../schemas/reply.js';
+import { ClientRecord } from '@ordavo/shared/records';
 
 type LoginRequest = FastifyRequest<{ Querystring: LoginQuery }>;
 
@@ -33,7 +35,7 @@ const clients: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: LoginQuery }>(
     '/api/clients/login',
     {
-      schema: { querystring: LoginQuery },
+      schema: { querystring: LoginQuery, response: replyOf(ClientRecord) },
       config: { public: true },
       onRequest: async (request) => {
         // Decided before anything else, so that every reply to a JSONP login,

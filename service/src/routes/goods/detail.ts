@@ -6,29 +6,11 @@ import { fenToYuan } from '../../money.js';
 import { toId } from '../../schemas/common.js';
 import { GoodsParams } from '../../schemas/goods.js';
 import { goodsPictures, toGoodsListRow, type GoodsListRow } from './records.js';
+import type { AttrRecord, GoodsRecord } from '@ordavo/shared/records';
+import { replyOf } from '../../schemas/reply.js';
+import { GoodsRecord as GoodsRecordSchema } from '@ordavo/shared/records';
 
-export interface AttrRecord {
-  attrName: string;
-  attrValue: string;
-}
-
-/** One SKU inside the goods record (the goods' `goodsSkuAttrList`). */
-export interface SkuRecord {
-  goodsSkuId: number;
-  price: number;
-  stock: number;
-  goodsSkuAttrList: AttrRecord[];
-}
-
-/** `data` of `api/goods/<id>`: the list row and everything the detail screens show. */
-export interface GoodsRecord extends GoodsListRow {
-  categoryName: string;
-  brandName: string | null;
-  description: string | null;
-  goodsAttrList: AttrRecord[];
-  /** the SKUs, not attributes: the name is the one the app reads */
-  goodsSkuAttrList: SkuRecord[];
-}
+export type { AttrRecord, GoodsRecord, SkuRecord } from '@ordavo/shared/records';
 
 export const GOODS_NOT_FOUND = '商品不存在';
 
@@ -118,7 +100,7 @@ export async function loadGoodsRecord(
 const goodsDetail: FastifyPluginAsync = async (app) => {
   const { db } = app;
 
-  app.get<{ Params: GoodsParams }>('/api/goods/:goodsId', { schema: { params: GoodsParams } }, async (request) => {
+  app.get<{ Params: GoodsParams }>('/api/goods/:goodsId', { schema: { params: GoodsParams, response: replyOf(GoodsRecordSchema) } }, async (request) => {
     const operator = operatorOf(request);
     const record = await loadGoodsRecord(db, request, operator.loginClientId, toId(request.params.goodsId, 'goodsId'));
     if (!record) throw new Refusal(ErrorCode.NOT_FOUND, GOODS_NOT_FOUND);

@@ -3,19 +3,18 @@ import { ok } from '../../envelope.js';
 import { requireSelf } from '../../auth/sessions.js';
 import { pageOf } from '../../paging.js';
 import { OrderClientsQuery } from '../../schemas/orderclients.js';
+import type { OrderClientRecord } from '@ordavo/shared/records';
+import { pagedListOf, replyOf } from '../../schemas/reply.js';
+import { OrderClientRecord as OrderClientRecordSchema } from '@ordavo/shared/records';
 
-/** A row of `api/orderclients`: a customer the operator has ordered for before. */
-export interface OrderClientRecord {
-  clientName: string;
-  clientPhoneNum: string;
-}
+export type { OrderClientRecord } from '@ordavo/shared/records';
 
 const orderclients: FastifyPluginAsync = async (app) => {
   const { db } = app;
 
   app.get<{ Querystring: OrderClientsQuery }>(
     '/api/orderclients',
-    { schema: { querystring: OrderClientsQuery } },
+    { schema: { querystring: OrderClientsQuery, response: replyOf(pagedListOf(OrderClientRecordSchema)) } },
     async (request) => {
       const q = request.query;
       const operator = requireSelf(request, q.sellerId, 'sellerId');

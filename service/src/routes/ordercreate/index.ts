@@ -18,6 +18,8 @@ import {
   replayOf,
   requestHash,
 } from './idempotency.js';
+import { replyOf } from '../../schemas/reply.js';
+import { OrderCreatedReply } from '@ordavo/shared/records';
 
 const QUANTITY = /^[1-9][0-9]{0,5}$/;
 const RECEIVER_MISSING = '请添加收货人信息';
@@ -213,7 +215,7 @@ async function createOrder(
 const ordercreate: FastifyPluginAsync = async (app) => {
   const { db } = app;
 
-  app.post<{ Body: OrderCreateBody }>('/api/orders', { schema: { body: OrderCreateBody } }, async (request, reply) => {
+  app.post<{ Body: OrderCreateBody }>('/api/orders', { schema: { body: OrderCreateBody, response: replyOf(OrderCreatedReply) } }, async (request, reply) => {
     const operator = operatorOf(request);
     const key = idempotencyKeyOf(request);
     const hash = key === null ? '' : requestHash(request.body);

@@ -16,6 +16,8 @@ import {
 } from '../../schemas/orders.js';
 import { namesAttachment } from '../uploads/records.js';
 import { orderLines, sellerOrders, toLoanApplication, toOrderListRow, toOrderRecord } from './records.js';
+import { pagedListOf, replyOf } from '../../schemas/reply.js';
+import { LoanAppliedReply, OrderListRow, OrderRecord as OrderRecordSchema, OrderStatusReply } from '@ordavo/shared/records';
 
 const NO_SUCH_ORDER = '订单不存在';
 const STATUS_CHANGED = '订单状态已变更，请刷新后重试';
@@ -38,7 +40,7 @@ const orders: FastifyPluginAsync = async (app) => {
   const { db } = app;
   const now = () => formatDateTime(app.settings.now());
 
-  app.get<{ Querystring: OrderListQuery }>('/api/orders', { schema: { querystring: OrderListQuery } }, async (request) => {
+  app.get<{ Querystring: OrderListQuery }>('/api/orders', { schema: { querystring: OrderListQuery, response: replyOf(pagedListOf(OrderListRow)) } }, async (request) => {
     const q = request.query;
     const operator = requireSelf(request, q.sellerId, 'sellerId');
 
@@ -64,7 +66,7 @@ const orders: FastifyPluginAsync = async (app) => {
     return ok({ ...page, list: page.list.map((o) => toOrderListRow(o, lines.get(o.id) ?? [])) });
   });
 
-  app.get<{ Params: OrderParams }>('/api/orders/:orderId', { schema: { params: OrderParams } }, async (request) => {
+  app.get<{ Params: OrderParams }>('/api/orders/:orderId', { schema: { params: OrderParams, response: replyOf(OrderRecordSchema) } }, async (request) => {
     const operator = operatorOf(request);
     const orderId = toId(request.params.orderId, 'orderId');
     const order = await sellerOrders(db, operator.loginClientId)
@@ -98,7 +100,7 @@ const orders: FastifyPluginAsync = async (app) => {
 
   app.put<{ Params: OrderParams; Body: OrderStatusBody }>(
     '/api/orders/:orderId/status',
-    { schema: { params: OrderParams, body: OrderStatusBody } },
+    { schema: { params: OrderParams, body: OrderStatusBody, response: replyOf(OrderStatusReply) } },
     async (request) => {
       const operator = operatorOf(request);
       const orderId = toId(request.params.orderId, 'orderId');
@@ -179,7 +181,7 @@ const orders: FastifyPluginAsync = async (app) => {
 
   app.post<{ Params: OrderParams; Body: LoanApplyBody }>(
     '/api/orders/:orderId/loanApply',
-    { schema: { params: OrderParams, body: LoanApplyBody } },
+    { schema: { params: OrderParams, body: LoanApplyBody, response: replyOf(LoanAppliedReply) } },
     async (request) => {
       const operator = operatorOf(request);
       const orderId = toId(request.params.orderId, 'orderId');

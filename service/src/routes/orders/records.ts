@@ -5,70 +5,9 @@ import { ORDER_STATUS_NAME } from '../../codes.js';
 import { fenToYuan } from '../../money.js';
 import { fileUrl } from '../../media.js';
 import { attachmentViewUrl } from '../uploads/records.js';
+import type { AttrRecord as SkuAttr, LoanApplication, OrderGoodsLine, OrderListRow, OrderRecord } from '@ordavo/shared/records';
 
-export interface GoodsFile {
-  fileUrl: string;
-}
-
-export interface SkuAttr {
-  attrName: string;
-  attrValue: string;
-}
-
-/** One goods line of an order, as it was when the order was placed. */
-export interface OrderGoodsLine {
-  goodsName: string;
-  quantity: number;
-  price: number;
-  skuId: number;
-  goodsId: number;
-  goodsFileList: GoodsFile[];
-  goodsSkuAttrList: SkuAttr[];
-}
-
-/** A row of `api/orders`. */
-export interface OrderListRow {
-  orderId: number;
-  createDate: string;
-  status: string;
-  statusName: string;
-  isLoan: boolean;
-  paymentAmount: number;
-  receiverName: string;
-  receiverPhoneNum: string;
-  receiverAddress: string;
-  remark: string;
-  clientName: string;
-  clientPhoneNum: string;
-  orderGoodsList: OrderGoodsLine[];
-}
-
-export interface LoanApplication {
-  loanAmount: number;
-  factLoanAmount: number | null;
-  loanPeriod: number;
-  status: string;
-  attachmentFileId: number;
-  attachmentUrl: string;
-  createDate: string;
-}
-
-/** `data` of `api/orders/<id>`. */
-export interface OrderRecord extends OrderListRow {
-  closeType: string;
-  closeTypeName: string;
-  orderLoanAplly: LoanApplication | null;
-  actualPaymentAmount: number;
-  totalAmount: number;
-  totalAmountCN: string;
-  deliverFee: number;
-  platformFee: number;
-  discountAmount: number;
-  deposit: number;
-  operator: string;
-  deliveryDate: string | null;
-  updateDate: string;
-}
+export type { LoanApplication, OrderGoodsLine, OrderListRow, OrderRecord } from '@ordavo/shared/records';
 
 type OrderRow = { [K in keyof OrdersTable]: K extends 'id' ? number : OrdersTable[K] };
 

@@ -10,6 +10,8 @@ import { formatDateTime } from '../../time.js';
 import { toId } from '../../schemas/common.js';
 import { AttachmentParams, UploadQuery } from '../../schemas/orders.js';
 import { ATTACHMENT_PREFIX, PICTURE_TYPES, SERVED_TYPES, STORED_NAME, attachmentViewUrl } from './records.js';
+import { replyOf } from '../../schemas/reply.js';
+import { UploadReply } from '@ordavo/shared/records';
 
 const NO_SUCH_ORDER = '订单不存在';
 const NO_SUCH_ATTACHMENT = '附件不存在';
@@ -112,7 +114,7 @@ const uploads: FastifyPluginAsync = async (app) => {
 
   app.post<{ Querystring: UploadQuery }>(
     '/order/upload.action',
-    { schema: { querystring: UploadQuery } },
+    { schema: { querystring: UploadQuery, response: replyOf(UploadReply) } },
     async (request) => {
       const operator = operatorOf(request);
       const orderId = toId(request.query.orderId, 'orderId');

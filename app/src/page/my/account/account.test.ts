@@ -83,8 +83,8 @@ describe('user_detail', () => {
   it('shows the eight fields of the login, in order, asking nothing; an empty value reads "暂无"', () => {
     const fake = signedInPlatform({
       user: {
-        loginClientId: '7',
-        clientId: '70',
+        loginClientId: 7,
+        clientId: 70,
         loginName: 'demo',
         mobilePhoneNumber: '13800000000',
         status: 'ACTIVE',

@@ -57,10 +57,10 @@ describe('order_detail', () => {
       order(8, {
         deliveryDate: null,
         isLoan: true,
-        orderLoanAplly: { loanAmount: 387, factLoanAmount: null, loanPeriod: 12, status: '审核中', attachmentUrl: 'http://odv.test/att/1' },
+        orderLoanAplly: { loanAmount: 387, factLoanAmount: null, loanPeriod: 12, status: '审核中', attachmentFileId: 1, attachmentUrl: 'http://odv.test/att/1', createDate: '2026-12-21 09:00:00' },
         orderGoodsList: [
-          { goodsName: '纯棉T恤', quantity: 5, price: 120, skuId: 1, goodsFileList: [{ fileUrl: 'http://pics/t.png' }], goodsSkuAttrList: [{ attrName: '颜色', attrValue: '红色' }, { attrName: '尺码', attrValue: 'L' }] },
-          { goodsName: '帆布包', quantity: 1, price: 45, skuId: 2, goodsFileList: [], goodsSkuAttrList: null },
+          { goodsName: '纯棉T恤', quantity: 5, price: 120, skuId: 1, goodsId: 1, goodsFileList: [{ fileUrl: 'http://pics/t.png' }], goodsSkuAttrList: [{ attrName: '颜色', attrValue: '红色' }, { attrName: '尺码', attrValue: 'L' }] },
+          { goodsName: '帆布包', quantity: 1, price: 45, skuId: 2, goodsId: 2, goodsFileList: [], goodsSkuAttrList: [] },
         ],
       }),
     );
@@ -180,7 +180,7 @@ describe('order_detail', () => {
     expect(fake.opsOf('open')).toEqual([{ op: 'open', id: 'applyloan', params: { orderId: '40', paymentAmount: '512.5' }, options: { opener: 'order_detail' } }]);
     open.wrapper.unmount();
     fake.ops.length = 0;
-    const applied = await start(order(41, { isLoan: true, orderLoanAplly: { loanAmount: 1, factLoanAmount: 1, loanPeriod: 6, status: '审核中', attachmentUrl: '' } }));
+    const applied = await start(order(41, { isLoan: true, orderLoanAplly: { loanAmount: 1, factLoanAmount: 1, loanPeriod: 6, status: '审核中', attachmentFileId: 2, attachmentUrl: '', createDate: '2026-12-21 09:00:00' } }));
     await applied.wrapper.find('.van-nav-bar__right').trigger('click');
     expect(fake.alerts.map((a) => a.message)).toEqual(['订单已申请过贷款']);
     expect(fake.opsOf('open')).toEqual([]);

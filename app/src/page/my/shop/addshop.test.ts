@@ -61,7 +61,7 @@ describe('addshop', () => {
     expect(fake.confirms).toEqual([{ message: '  ', title: '确认添加店铺', buttons: ['否', '是'] }]);
     const req = fake.next('api/shops');
     expect([req.method, req.timeout]).toEqual(['POST', undefined]);
-    expect(req.body).toEqual({ sellerId: '7', shopName: '  ', linkman: ' 王经理 ', phoneNum: '13911112222', address: '杭州市文三路90号' });
+    expect(req.body).toEqual({ sellerId: 7, shopName: '  ', linkman: ' 王经理 ', phoneNum: '13911112222', address: '杭州市文三路90号' });
     await req.respond(ok({ shopId: 9 }));
     expect(fake.toasts).toEqual(['添加店铺成功']);
     expect(fake.ops).toEqual([{ op: 'reload', id: 'myshop' }]);
