@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { exclusive, LEAVING } from './exclusive';
+import { installPlatform } from '@/platform';
+import { createFakePlatform } from '../../test/fakePlatform';
+import { exclusive, LEAVING, waitingFor } from './exclusive';
 
 function gate() {
   let open!: (v?: unknown) => void;
@@ -43,5 +45,21 @@ describe('exclusive', () => {
     await act('stay');
     expect(runs).toEqual(['stay', 'leave']);
     expect(act.busy.value).toBe(true);
+  });
+
+  it('waitingFor keeps the waiting indicator up from the send to the reply, also when the request fails', async () => {
+    const fake = createFakePlatform();
+    installPlatform(fake.platform);
+    let g = gate();
+    const done = waitingFor(g.p);
+    expect(fake.waitingShown).toBe(true);
+    g.open('reply');
+    await expect(done).resolves.toBe('reply');
+    expect(fake.waitingShown).toBe(false);
+    g = gate();
+    const failed = waitingFor(g.p.then(() => Promise.reject(new Error('lost'))));
+    g.open();
+    await expect(failed).rejects.toThrow('lost');
+    expect(fake.waitingShown).toBe(false);
   });
 });

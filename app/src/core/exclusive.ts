@@ -1,4 +1,5 @@
 import { readonly, ref } from 'vue';
+import { platform } from '@/platform';
 
 /** Returned by an action that has closed or reloaded its screen: the guard stays shut for good. */
 export const LEAVING = Symbol('leaving');
@@ -22,4 +23,18 @@ export function exclusive<A extends unknown[]>(action: (...args: A) => Promise<u
     }
   }
   return Object.assign(run, { busy: readonly(busy) });
+}
+
+/**
+ * A request whose control has no loading state of its own (a header text, a row's small action):
+ * the waiting indicator stands for it from the send to the reply.
+ */
+export async function waitingFor<T>(request: Promise<T>): Promise<T> {
+  const { waiting } = platform().dialogs;
+  waiting.show();
+  try {
+    return await request;
+  } finally {
+    waiting.close();
+  }
 }

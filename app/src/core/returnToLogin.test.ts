@@ -33,8 +33,11 @@ describe('an ended session', () => {
 
   it('the first refusal with the session code leads back to login once; the screens see none of them', async () => {
     const { wrapper } = mountScreen(fake, Probe, { id: 'order_detail' });
+    // As behind a request that waits with the indicator up: the indicator goes with its screen.
+    fake.platform.dialogs.waiting.show();
     const [a, b] = fake.pending();
     await a.respond(refused('登录已失效，请重新登录', 401));
+    expect(fake.waitingShown).toBe(false);
     await b.respond(refused('登录已失效，请重新登录', 401));
     expect(fake.toasts).toEqual(['登录已过期，请重新登录']);
     expect(fake.ops).toEqual([

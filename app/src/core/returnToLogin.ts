@@ -12,8 +12,10 @@ export const SESSION_EXPIRED_TOAST = '登录已过期，请重新登录';
  * stay as they are.
  */
 export function returnToLogin(running: ScreenId | ''): void {
-  const { stack, store } = platform();
+  const { stack, store, dialogs } = platform();
   app.setState({});
+  // A request still waiting behind the indicator belongs to a screen that is going now.
+  dialogs.waiting.close();
   stack.closeOthers(running);
   store.kv.set(KEY_EXIT, 'true');
   stack.open('login', {}, { animation: 'none' });

@@ -4,7 +4,7 @@ import type { ScreenContext } from '@/platform/screen';
 import { currentUser, TRANSPORT_ALERT } from '@/core/app';
 import type { Client } from '@/core/client';
 import { getEncryPwd } from '@/core/digest';
-import { exclusive, LEAVING } from '@/core/exclusive';
+import { exclusive, LEAVING, waitingFor } from '@/core/exclusive';
 import { returnToLogin } from '@/core/navigation';
 import { text, withReason } from '@/core/text';
 
@@ -65,7 +65,7 @@ export function useDataChange(ctx: ScreenContext, api: Client) {
     if (form.loginName === '') return dialogs.toast('请输入登录名');
     if (form.mobilePhoneNumber === '') return dialogs.toast('请输入手机号');
     if (!(await dialogs.confirm(form.loginName, '确认修改个人信息'))) return;
-    const result = await api.clients.changeData(user.loginClientId, { loginName: form.loginName, mobilePhoneNumber: form.mobilePhoneNumber });
+    const result = await waitingFor(api.clients.changeData(user.loginClientId, { loginName: form.loginName, mobilePhoneNumber: form.mobilePhoneNumber }));
     if ('ok' in result) return changed(ctx, '修改个人信息成功');
     if (!transportAlert(result) && 'refused' in result) void dialogs.alert(withReason('修改个人信息失败', result.refused));
   });

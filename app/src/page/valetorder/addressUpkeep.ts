@@ -2,7 +2,7 @@ import type { Ref } from 'vue';
 import { platform, type HttpResult } from '@/platform';
 import type { ScreenContext } from '@/platform/screen';
 import type { Client } from '@/core/client';
-import { exclusive, LEAVING } from '@/core/exclusive';
+import { exclusive, LEAVING, waitingFor } from '@/core/exclusive';
 import { sameId, type AddressRecord } from '@/core/records';
 
 // The upkeep of the operator's delivery addresses, the same in the address list and in the
@@ -23,7 +23,7 @@ export function useAddressUpkeep(ctx: ScreenContext, api: Client, rows: Ref<Addr
   const removeAddress = (row: AddressRecord) =>
     oneAtATime(async () => {
       if (!(await dialogs.confirm(addressText(row), '确认删除'))) return;
-      const result = await api.addresses.remove(row.addressId);
+      const result = await waitingFor(api.addresses.remove(row.addressId));
       if ('ok' in result) {
         dialogs.toast('删除地址信息成功');
         rows.value = rows.value.filter((r) => !sameId(r.addressId, row.addressId));
@@ -37,13 +37,15 @@ export function useAddressUpkeep(ctx: ScreenContext, api: Client, rows: Ref<Addr
   const makeDefault = (row: AddressRecord) =>
     oneAtATime(async () => {
       if (!(await dialogs.confirm(addressText(row), '确认设为默认地址'))) return;
-      const result = await api.addresses.change(row.addressId, {
-        receiverName: row.receiverName,
-        phoneNum: row.phoneNum,
-        district: row.district,
-        address: row.address,
-        isDefault: true,
-      });
+      const result = await waitingFor(
+        api.addresses.change(row.addressId, {
+          receiverName: row.receiverName,
+          phoneNum: row.phoneNum,
+          district: row.district,
+          address: row.address,
+          isDefault: true,
+        }),
+      );
       if ('ok' in result) {
         dialogs.toast('设置默认地址成功');
         ctx.reload();

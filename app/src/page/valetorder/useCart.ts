@@ -4,7 +4,7 @@ import { platform } from '@/platform';
 import type { ScreenContext } from '@/platform/screen';
 import type { Client } from '@/core/client';
 import { checkLine, decimal } from '@/core/checks';
-import { exclusive, LEAVING } from '@/core/exclusive';
+import { exclusive, LEAVING, waitingFor } from '@/core/exclusive';
 import { deferredShow, SHOW_DELAY } from '@/core/lists';
 import { closeProductDetailBeneath } from '@/core/navigation';
 import { firstPicture } from '@/core/pictures';
@@ -119,7 +119,7 @@ export function useCart(ctx: ScreenContext<'valetorder_cart'>, api: Client, user
   const removeRow = (r: RowState) =>
     deleting(async () => {
       if (!(await dialogs.confirm(text(r.row.goodsName), '确认删除商品'))) return;
-      const result = await api.carts.remove(r.cartId);
+      const result = await waitingFor(api.carts.remove(r.cartId));
       if ('ok' in result) {
         rows.value = rows.value.filter((x) => x !== r);
         ta(r, false);
@@ -137,7 +137,7 @@ export function useCart(ctx: ScreenContext<'valetorder_cart'>, api: Client, user
         return;
       }
       if (!(await dialogs.confirm(`已选择${cartIds.length}件商品`, '确认删除已选商品'))) return;
-      const result = await api.carts.removeMany(cartIds);
+      const result = await waitingFor(api.carts.removeMany(cartIds));
       if ('ok' in result) {
         dialogs.toast('删除商品成功');
         ctx.reload();
