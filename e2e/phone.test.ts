@@ -2,7 +2,7 @@
 // and every bar above the bottom one.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { screen, shot, signedInPhone, useRunningApp } from './harness';
+import { phone, screen, shot, signedInPhone, useRunningApp } from './harness';
 import { answer } from './roads';
 
 const app = useRunningApp();
@@ -61,7 +61,7 @@ describe('safe areas', () => {
     await context.close();
   });
 
-  it('keeps the order detail and the login clear of the insets', async () => {
+  it('keeps the order detail clear of the insets', async () => {
     const { context, page } = await signedInPhone(app);
     await withInsets(page);
     await page.locator('[data-tab="page/my/index"]').click();
@@ -77,6 +77,19 @@ describe('safe areas', () => {
     await clear(detail.locator('.van-nav-bar__content'));
     await clear(detail.getByRole('button', { name: '确认收款' }));
     await shot(page, 'insets-order-detail');
+    await context.close();
+  });
+
+  it('keeps the login screen clear of the insets', async () => {
+    const { context, page } = await phone(app.browser, { skipGuide: true });
+    await page.goto(app.url);
+    await withInsets(page);
+    const login = screen(page, 'login');
+    await login.waitFor();
+    await page.waitForTimeout(300);
+    await clear(login.locator('.odv-login__logo'));
+    await clear(login.locator('.odv-login__button'));
+    await shot(page, 'insets-login');
     await context.close();
   });
 });
