@@ -33,7 +33,7 @@ function methodNotes(cfg: BenchConfig, logLevel: string): string[] {
     `Service: one service process (the steps of service/src/server.ts, log level "${logLevel}" to a file), SQLite in WAL mode with synchronous=FULL as in production; ` +
       `load from autocannon in the benchmark's own process, ${cfg.goods.connections} connections (${cfg.orders.connections} for orders), ` +
       (cfg.goods.duration !== undefined ? `${cfg.goods.duration} s per run after a ${cfg.goods.warmupSeconds} s warm-up` : `${cfg.goods.amount} requests per run`) +
-      '; p50/p99 are taken from every single response time. The login route is the real one; its rate limit is widened for the benchmark only.',
+      '; p50/p99 are taken from every single response time. The login route is the real one, with its real throttle (only failed sign-ins count).',
     'Peer of each service figure: a raw Node `http` server in its own process sending the very reply bytes the service sent for the same request, measured with the same load.',
     '"cost per request" = 1 / throughput of the saturated single service process, i.e. service time per request; its goal compares the largest table with the smallest.',
     `App: Debian's Chromium (headless) through playwright-core, 390×844 at device scale 3, touch, ${CPU_THROTTLING}× CPU throttling (Emulation.setCPUThrottlingRate); the service on loopback serves the built app.`,

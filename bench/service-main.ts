@@ -1,6 +1,5 @@
 // The service as the benchmark runs it: the steps of service/src/server.ts (open, migrate, build,
-// listen on loopback), with the settings taken from the benchmark's environment. The only
-// difference is a wider login rate limit, because the browser figures sign in once per run.
+// listen on loopback), with the settings taken from the benchmark's environment.
 import { buildApp } from '../service/src/app.js';
 import { openDatabase, type DatabaseSetting } from '../service/src/db/index.js';
 import { migrateToLatest } from '../service/src/db/migrate.js';
@@ -16,7 +15,6 @@ const app = await buildApp({
   logger: { level: env.LOG_LEVEL || 'info' },
   staticDir: env.BENCH_STATIC || null,
   uploadDir: env.BENCH_UPLOADS,
-  loginRateLimit: { max: 10_000, timeWindowMs: 60_000 },
 });
 app.addHook('onClose', async () => db.destroy());
 

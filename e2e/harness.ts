@@ -4,7 +4,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 export const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -105,10 +105,22 @@ export async function phone(browser: Browser, options: PhoneOptions = {}): Promi
     serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
   });
   if (options.skipGuide) await context.addInitScript(() => localStorage.setItem('ordavo:exit', 'true'));
+  // Every page reports what the service's Content-Security-Policy refused; the
+  // built app must run under it without a single refusal.
+  await context.exposeBinding('__odvCspViolation', (_source, text: string) => void cspViolations.push(text));
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const report = (window as unknown as { __odvCspViolation: (text: string) => void }).__odvCspViolation;
+      void report(`${e.violatedDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber}`);
+    });
+  });
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('page error:', e.message));
   return { context, page };
 }
+
+/** Content-Security-Policy refusals seen by any page of this test file. */
+export const cspViolations: string[] = [];
 
 /** The visible screen with this identifier. */
 export const screen = (page: Page, id: string) => page.locator(`[data-screen="${id}"].is-visible`);
@@ -141,6 +153,7 @@ export function useRunningApp(): { readonly url: string; readonly browser: Brows
   afterAll(async () => {
     await browser?.close();
     await service?.stop();
+    expect(cspViolations, 'the Content-Security-Policy refused something the app does').toEqual([]);
   });
   return {
     get url() {

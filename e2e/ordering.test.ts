@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
-import { screen, shot, signedInPhone, useRunningApp } from './harness';
+import { cspViolations, screen, shot, signedInPhone, useRunningApp } from './harness';
 import { addToCart, answer } from './roads';
 
 const app = useRunningApp();
@@ -98,6 +98,11 @@ describe('ordering on behalf of a customer', () => {
     const html = await detail.locator('.planted').evaluate((el) => el.outerHTML);
     expect(html).not.toMatch(/onerror|<script|javascript:/);
     expect(html).toContain('好货');
+    // The planted handler is also refused by the page's policy while the sanitiser reads it: that
+    // refusal is the attack's, not the app's.
+    const planted = cspViolations.filter((v) => v.startsWith('script-src-attr '));
+    expect(planted.length).toBeLessThanOrEqual(1);
+    cspViolations.splice(0, cspViolations.length, ...cspViolations.filter((v) => !planted.includes(v)));
     await context.close();
   });
 

@@ -1,4 +1,5 @@
-// Browser tests need Debian's Chromium and CJK fonts (without them every Chinese glyph is a box).
+// Browser tests need Debian's Chromium and CJK fonts (without them every Chinese glyph is a box);
+// the service suite also runs on a throw-away PostgreSQL 15 server.
 // Installs them when missing and we are root; otherwise says what to install.
 import { execSync, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -9,10 +10,11 @@ const fonts = has('fc-list 2>/dev/null | grep -qi "Noto Sans CJK"') || existsSyn
 const missing = [];
 if (!chromium) missing.push('chromium');
 if (!fonts) missing.push('fonts-noto-cjk');
+if (!existsSync(`${process.env.PG_BIN || '/usr/lib/postgresql/15/bin'}/initdb`)) missing.push('postgresql-15');
 if (missing.length === 0) process.exit(0);
 
 if (process.getuid?.() !== 0) {
-  console.error(`Browser tests need these Debian packages: ${missing.join(' ')} (sudo apt-get install -y ${missing.join(' ')})`);
+  console.error(`The tests need these Debian packages: ${missing.join(' ')} (sudo apt-get install -y ${missing.join(' ')})`);
   process.exit(1);
 }
 console.log(`Installing ${missing.join(', ')} …`);

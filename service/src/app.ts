@@ -2,13 +2,15 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
-import fastifyRateLimit from '@fastify/rate-limit';
+import fastifyHelmet from '@fastify/helmet';
 import fastifyMultipart from '@fastify/multipart';
 import { openDatabase, type DatabaseSetting, type Db } from './db/index.js';
 import { migrateToLatest } from './db/migrate.js';
 import { seedIfEmpty } from './db/seed.js';
 import { ErrorCode, Messages, Refusal, refusal } from './envelope.js';
 import { DEFAULT_SESSION, registerSessionGuard, type SessionSettings } from './auth/sessions.js';
+import { createGate, DEFAULT_LOGIN_THROTTLE, type LoginThrottle } from './auth/throttle.js';
+import { isEnvelopeRequest, registerBodyTimeout, registerInputChecks } from './edge.js';
 import { loggerRedaction, requestSerializer } from './logging.js';
 import { registerMedia } from './media.js';
 import { sendEnvelope } from './respond.js';
@@ -22,10 +24,23 @@ export const DEFAULT_DEMO_PASSWORD = 'ordavo2026';
 /** The largest attachment picture accepted. */
 export const DEFAULT_UPLOAD_MAX_BYTES = 10 * 1024 * 1024;
 
-export interface LoginRateLimit {
-  /** tries allowed per window, counted per client address and per account name */
-  max: number;
-  timeWindowMs: number;
+/** How long one request may take to arrive, headers and body, before it is cut off. */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 120_000;
+
+/**
+ * Which proxies' X-Forwarded-For to believe, as Fastify's `trustProxy` takes
+ * it: `false` (the default: the peer's address is the client's), `true`
+ * (any), a number of hops, or addresses and CIDR ranges.
+ */
+export type TrustProxy = boolean | number | string | string[];
+
+/** The trusted-proxy setting from its environment text ('' or missing: off). */
+export function parseTrustProxy(text: string | undefined): TrustProxy {
+  const t = (text ?? '').trim();
+  if (t === '' || t === 'false') return false;
+  if (t === 'true') return true;
+  if (/^[0-9]{1,2}$/.test(t)) return Number(t);
+  return t.split(',').map((s) => s.trim()).filter(Boolean);
 }
 
 export interface AppOptions {
@@ -48,7 +63,11 @@ export interface AppOptions {
   demoPassword?: string;
   /** the session cookie's Secure flag (set it when served over HTTPS) */
   cookieSecure?: boolean;
-  loginRateLimit?: LoginRateLimit;
+  loginThrottle?: Partial<LoginThrottle>;
+  /** whose X-Forwarded-For gives the client's address (default: nobody's) */
+  trustProxy?: TrustProxy;
+  /** how long a request may take to arrive */
+  requestTimeoutMs?: number;
   session?: Partial<SessionSettings>;
   /** the clock, in epoch milliseconds */
   now?: () => number;
@@ -60,7 +79,7 @@ export interface AppSettings {
   mediaDir: string;
   demoPassword: string;
   cookieSecure: boolean;
-  loginRateLimit: LoginRateLimit;
+  loginThrottle: LoginThrottle;
   session: SessionSettings;
   now: () => number;
 }
@@ -70,11 +89,6 @@ declare module 'fastify' {
     db: Db;
     settings: AppSettings;
   }
-}
-
-/** Paths whose replies are always the envelope with status 200. */
-export function isEnvelopePath(url: string): boolean {
-  return url.startsWith('/api/') || url === '/api' || url.startsWith('/order/');
 }
 
 function validationMessage(error: FastifyError): string {
@@ -114,7 +128,22 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
           redact: loggerRedaction,
         };
 
-  const app = Fastify({ logger, bodyLimit: 1024 * 1024 });
+  const requestTimeoutMs = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
+  const app = Fastify({
+    logger,
+    bodyLimit: 1024 * 1024,
+    trustProxy: options.trustProxy ?? false,
+    // Every request arrives whole within this time or its connection is cut;
+    // a body that stops coming never holds a file or a socket for good.
+    requestTimeout: requestTimeoutMs,
+    ajv: {
+      customOptions: {
+        // Fields no schema names are dropped before anything reads the body,
+        // so no route ever walks what it did not ask for.
+        removeAdditional: 'all',
+      },
+    },
+  });
 
   // The app sends DELETE with the JSON content type and an empty object; an
   // empty body is taken as that empty object rather than refused.
@@ -133,16 +162,43 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     mediaDir: path.resolve(options.mediaDir ?? DEFAULT_MEDIA_DIR),
     demoPassword,
     cookieSecure: options.cookieSecure ?? false,
-    loginRateLimit: options.loginRateLimit ?? { max: 10, timeWindowMs: 60_000 },
+    loginThrottle: { ...DEFAULT_LOGIN_THROTTLE, ...options.loginThrottle },
     session: { ...DEFAULT_SESSION, ...options.session },
     now: options.now ?? Date.now,
   } satisfies AppSettings);
+  app.decorate('passwordHashing', createGate(app.settings.loginThrottle.hashConcurrency, app.settings.loginThrottle.hashQueue));
   app.decorateRequest('jsonpCallback', null);
 
   if (ownsDb) app.addHook('onClose', async () => db.destroy());
 
   await app.register(fastifyCookie);
-  await app.register(fastifyRateLimit, { global: false });
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        // Vue and Vant set element styles; no style sheet comes from elsewhere.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        // Vant's icon font is inlined; pictures from the camera are previewed as blobs.
+        fontSrc: ["'self'", 'data:'],
+        imgSrc: ["'self'", 'data:', 'blob:'],
+        connectSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    referrerPolicy: { policy: 'no-referrer' },
+    // Only a service behind HTTPS may tell browsers to insist on it.
+    strictTransportSecurity: options.cookieSecure ? { maxAge: 15_552_000 } : false,
+  });
+  // Envelopes are the operator's own data: never kept by a browser or a proxy.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (isEnvelopeRequest(request)) reply.header('Cache-Control', 'no-store');
+    return payload;
+  });
   // One attachment picture and a few short fields per upload; anything bigger is refused, not kept.
   await app.register(fastifyMultipart, {
     limits: {
@@ -156,7 +212,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
 
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
-    if (!isEnvelopePath(request.url)) {
+    if (!isEnvelopeRequest(request)) {
       const status = 'statusCode' in error && error.statusCode && error.statusCode < 500 ? error.statusCode : 500;
       if (status >= 500) request.log.error({ err: error }, 'request failed');
       return reply.code(status).type('text/plain; charset=utf-8').send(status >= 500 ? 'Internal Server Error' : 'Bad Request');
@@ -176,11 +232,13 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
 
   app.setNotFoundHandler((request, reply) => {
-    if (isEnvelopePath(request.url)) return sendEnvelope(request, reply, refusal(ErrorCode.NOT_FOUND, Messages.noSuchApi));
+    if (isEnvelopeRequest(request)) return sendEnvelope(request, reply, refusal(ErrorCode.NOT_FOUND, Messages.noSuchApi));
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
   });
 
-  registerSessionGuard(app, isEnvelopePath);
+  registerBodyTimeout(app, requestTimeoutMs);
+  registerInputChecks(app);
+  registerSessionGuard(app, isEnvelopeRequest);
   await registerRoutes(app);
   registerMedia(app, app.settings.mediaDir);
   await registerAppStatic(app, options.staticDir === undefined ? path.join(repoRoot, 'app/dist') : options.staticDir);

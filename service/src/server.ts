@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { buildApp, DEFAULT_DEMO_PASSWORD, repoRoot } from './app.js';
+import { buildApp, DEFAULT_DEMO_PASSWORD, parseTrustProxy, repoRoot } from './app.js';
 import { openDatabase, type DatabaseSetting } from './db/index.js';
 import { migrateToLatest } from './db/migrate.js';
 import { seedIfEmpty } from './db/seed.js';
@@ -35,6 +35,7 @@ const app = await buildApp({
   uploadDir,
   demoPassword,
   cookieSecure: env.ORDAVO_COOKIE_SECURE === 'true',
+  trustProxy: parseTrustProxy(env.ORDAVO_TRUST_PROXY),
 });
 app.addHook('onClose', async () => db.destroy());
 

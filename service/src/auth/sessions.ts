@@ -104,13 +104,14 @@ async function findOperator(app: FastifyInstance, token: string): Promise<Operat
 }
 
 /**
- * Every route needs a session unless its config says `public: true`. Runs for
- * unknown paths too, so that nothing tells a stranger which routes exist.
+ * Every route needs a session unless its config says `public: true`; the
+ * decision follows the matched route, not the raw URL. Runs for unknown paths
+ * too, so that nothing tells a stranger which routes exist.
  */
-export function registerSessionGuard(app: FastifyInstance, guarded: (url: string) => boolean): void {
+export function registerSessionGuard(app: FastifyInstance, guarded: (request: FastifyRequest) => boolean): void {
   app.decorateRequest('operator', null);
   app.addHook('onRequest', async (request, reply) => {
-    if (request.routeOptions.config?.public || !guarded(request.url)) return;
+    if (request.routeOptions.config?.public || !guarded(request)) return;
     const token = request.cookies[SESSION_COOKIE];
     const operator = token ? await findOperator(app, token) : null;
     if (!operator) {

@@ -221,6 +221,15 @@ export interface IdempotencyKeysTable {
   created_at: number;
 }
 
+export interface LoginFailuresTable {
+  /** `account:<id>`, `name:<typed name>`, `address:<ip>` or `pair:<ip>|<account key>` */
+  key: string;
+  failures: number;
+  last_failure_at: number;
+  /** no try under this key is heard before this moment (epoch ms) */
+  blocked_until: number;
+}
+
 export interface Database {
   clients: ClientsTable;
   login_clients: LoginClientsTable;
@@ -241,4 +250,5 @@ export interface Database {
   addresses: AddressesTable;
   attachments: AttachmentsTable;
   idempotency_keys: IdempotencyKeysTable;
+  login_failures: LoginFailuresTable;
 }

@@ -1,7 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { ErrorCode, Refusal } from '../envelope.js';
 import { MAX_PAGE_SIZE, PagingQuery } from '../paging.js';
-import { IdText, IdValue, OperatorIdText, OperatorIdValue } from './common.js';
+import { IdText, IdValue, OperatorIdText, OperatorIdValue, toId } from './common.js';
 
 /** The app only ever fetches one page of 1000 rows, so a cart never grows past what it can show. */
 export const MAX_CART_ROWS = MAX_PAGE_SIZE;
@@ -38,11 +38,7 @@ export function parseIdList(text: string, field: string, max = MAX_CART_ROWS): n
   if (text === '') throw new Refusal(ErrorCode.BAD_INPUT, `缺少参数${field}`);
   const items = text.split(',');
   if (items.length > max) throw new Refusal(ErrorCode.BAD_INPUT, `参数${field}最多${max}个`);
-  const ids = items.map((item) => {
-    const n = /^[0-9]{1,15}$/.test(item) ? Number(item) : NaN;
-    if (!Number.isSafeInteger(n) || n < 1) throw new Refusal(ErrorCode.BAD_INPUT, `参数${field}不正确`);
-    return n;
-  });
+  const ids = items.map((item) => toId(item, field));
   if (new Set(ids).size !== ids.length) throw new Refusal(ErrorCode.BAD_INPUT, `参数${field}含有重复的id`);
   return ids;
 }

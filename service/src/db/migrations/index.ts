@@ -2,6 +2,7 @@ import type { Migration } from 'kysely';
 import * as m20261223_0001 from './2026_12_23_0001_initial.js';
 import * as m20261223_0002 from './2026_12_23_0002_goods_list_paging.js';
 import * as m20261228_0001 from './2026_12_28_0001_goods_by_shop_any_status.js';
+import * as m20261229_0001 from './2026_12_29_0001_login_throttle.js';
 
 // Listed by hand (a static provider): the migrations travel inside the bundle
 // and run in name order on SQLite and PostgreSQL alike.
@@ -9,4 +10,5 @@ export const migrations: Record<string, Migration> = {
   '2026_12_23_0001_initial': m20261223_0001,
   '2026_12_23_0002_goods_list_paging': m20261223_0002,
   '2026_12_28_0001_goods_by_shop_any_status': m20261228_0001,
+  '2026_12_29_0001_login_throttle': m20261229_0001,
 };

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { ErrorCode, Messages, Refusal, ok } from '../../envelope.js';
 import { endSession, startSession } from '../../auth/sessions.js';
 import { UNKNOWN_ACCOUNT_HASH, verifyPassword } from '../../auth/passwords.js';
+import { checkThrottle, forgetFailures, recordFailure, throttleKeys } from '../../auth/throttle.js';
 import { JSONP_CALLBACK, sendEnvelope } from '../../respond.js';
 import { LoginQuery } from '../../schemas/clients.js';
 import { loginClientQuery, toClientRecord } from './records.js';
@@ -22,15 +23,7 @@ function accountOf(query: LoginQuery): { byMobile: boolean; account: string } {
 const clients: FastifyPluginAsync = async (app) => {
   await app.register(accounts);
   await app.register(profile);
-  const { max, timeWindowMs } = app.settings.loginRateLimit;
-  // Two counters: one per client address (one machine guessing many accounts)
-  // and one per account name (many machines guessing one account).
-  const perAddress = app.createRateLimit({ max, timeWindow: timeWindowMs, keyGenerator: (req) => `ip:${req.ip}` });
-  const perAccount = app.createRateLimit({
-    max,
-    timeWindow: timeWindowMs,
-    keyGenerator: (req) => `account:${accountOf((req as LoginRequest).query).account.toLowerCase()}`,
-  });
+  const throttle = app.settings.loginThrottle;
 
   app.get<{ Querystring: LoginQuery }>(
     '/api/clients/login',
@@ -47,12 +40,6 @@ const clients: FastifyPluginAsync = async (app) => {
         }
         request.jsonpCallback = callback;
       },
-      preHandler: async (request) => {
-        const results = await Promise.all([perAddress(request), perAccount(request)]);
-        if (results.some((r) => !r.isAllowed && r.isExceeded)) {
-          throw new Refusal(ErrorCode.TOO_MANY_TRIES, Messages.tooManyTries);
-        }
-      },
     },
     async (request, reply) => {
       const { byMobile, account } = accountOf(request.query);
@@ -63,9 +50,21 @@ const clients: FastifyPluginAsync = async (app) => {
           : await loginClientQuery(app.db)
               .where(byMobile ? 'login_clients.mobile_phone_number' : 'login_clients.login_name', '=', account)
               .executeTakeFirst();
+      // One counter per account whichever of its names was typed; an unknown
+      // name is counted by the text typed, and reads the same from outside.
+      const keys = throttleKeys(
+        request.ip,
+        row ? `account:${row.loginClientId}` : `name:${byMobile ? 'mobile' : 'login'}:${account.toLowerCase()}`,
+      );
+      const now = app.settings.now();
+      await checkThrottle(app.db, keys, now);
       // An unknown account costs a full hash too: the reply time must not tell which accounts exist.
-      const matches = await verifyPassword(password, row ? row.passwordHash : UNKNOWN_ACCOUNT_HASH);
-      if (!row || !matches) throw new Refusal(ErrorCode.WRONG_CREDENTIALS, Messages.wrongCredentials);
+      const matches = await app.passwordHashing(() => verifyPassword(password, row ? row.passwordHash : UNKNOWN_ACCOUNT_HASH));
+      if (!row || !matches) {
+        await recordFailure(app.db, throttle, keys, app.settings.now());
+        throw new Refusal(ErrorCode.WRONG_CREDENTIALS, Messages.wrongCredentials);
+      }
+      await forgetFailures(app.db, throttle, keys, now);
       if (row.loginStatus !== 'ACTIVE') throw new Refusal(ErrorCode.WRONG_STATE, '账号已停用，请联系客服');
 
       await endSession(app, request);

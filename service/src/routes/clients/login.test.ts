@@ -9,8 +9,8 @@ const goodDigest = digest(TEST_PASSWORD);
 describe('GET api/clients/login', () => {
   let t: TestApp;
   beforeAll(async () => {
-    // A generous limit here: the rate limit has its own apps below.
-    t = await createTestApp({ loginRateLimit: { max: 1000, timeWindowMs: 60_000 } });
+    // Generous counters here: the throttle has its own apps below.
+    t = await createTestApp({ loginThrottle: { pairFree: 1000, accountFree: 1000, addressFree: 1000 } });
   });
   afterAll(() => t.close());
 
@@ -139,56 +139,96 @@ describe('GET api/clients/login', () => {
   });
 });
 
-describe('login rate limit', () => {
+describe('login throttle', () => {
   let t: TestApp | undefined;
   afterEach(async () => {
     await t?.close();
     t = undefined;
   });
+  const second = 1000;
+  const tryLogin = (query: Record<string, string>, remoteAddress: string, headers: Record<string, string> = {}) =>
+    t!.request({ method: 'GET', url: loginUrl(query), remoteAddress, headers });
+  const wrong = (query: Record<string, string>) => ({ ...query, password: digest('a guess') });
 
-  it('stops one address after the allowed tries, even with the right password', async () => {
-    t = await createTestApp({ loginRateLimit: { max: 3, timeWindowMs: 60_000 } });
-    const accounts = ['alice', 'bob', 'carol'];
-    for (const name of accounts) {
-      const res = await t.request({ method: 'GET', url: loginUrl({ loginName: name, password: goodDigest }) });
-      expect(res.body.errorCode).toBe(ErrorCode.WRONG_CREDENTIALS);
-    }
-    const blocked = await t.request({ method: 'GET', url: loginUrl({ loginName: DEMO.loginName, password: goodDigest }) });
-    expect(blocked.status).toBe(200);
-    expect(blocked.body).toMatchObject({ errorCode: ErrorCode.TOO_MANY_TRIES, errorMessage: '尝试次数过多，请稍后再试' });
-    expect(blocked.headers['set-cookie']).toBeUndefined();
-
-    const elsewhere = await t.request({
-      method: 'GET',
-      url: loginUrl({ loginName: SECOND.loginName, password: goodDigest }),
-      remoteAddress: '10.0.0.9',
-    });
-    expect(elsewhere.body.errorCode).toBe(0);
+  it('never counts a right password: an office behind one address signs in as often as it likes', async () => {
+    t = await createTestApp({ loginThrottle: { pairFree: 2, accountFree: 2, addressFree: 2, hashConcurrency: 4 } });
+    const replies = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        tryLogin({ loginName: i % 2 ? DEMO.loginName : SECOND.loginName, password: goodDigest }, '10.0.0.1'),
+      ),
+    );
+    expect(replies.map((r) => r.body.errorCode)).toEqual(Array(12).fill(0));
   });
 
-  it('stops guesses at one account from many addresses, and answers a JSONP login in JSONP', async () => {
-    t = await createTestApp({ loginRateLimit: { max: 3, timeWindowMs: 60_000 } });
-    for (let i = 0; i < 3; i++) {
-      const res = await t.request({
-        method: 'GET',
-        url: loginUrl({ mobilePhoneNumber: DEMO.mobile, password: digest(`guess${i}`) }),
-        remoteAddress: `10.0.1.${i}`,
-      });
+  it('slows a guesser down for long, and lets the owner in from elsewhere after a short delay', async () => {
+    let clock = Date.UTC(2026, 11, 24, 8, 0, 0);
+    t = await createTestApp({
+      now: () => clock,
+      loginThrottle: { pairFree: 3, accountFree: 3, addressFree: 100, baseDelayMs: 60 * second, maxAccountDelayMs: 20 * second },
+    });
+    // One account, named both ways: one counter.
+    const forms: Record<string, string>[] = [{ loginName: DEMO.loginName }, { mobilePhoneNumber: DEMO.mobile }];
+    for (let i = 0; i < 4; i++) {
+      const res = await tryLogin(wrong(forms[i % 2]), '10.0.0.66');
       expect(res.body.errorCode).toBe(ErrorCode.WRONG_CREDENTIALS);
     }
-    const blocked = await t.request({
-      method: 'GET',
-      url: loginUrl({ mobilePhoneNumber: DEMO.mobile, password: goodDigest, jsoncallback: 'cb' }),
-      remoteAddress: '10.0.1.200',
-    });
-    expect(JSON.parse(/^cb\((.*)\);$/s.exec(blocked.text)![1]).errorCode).toBe(ErrorCode.TOO_MANY_TRIES);
+    // The guesser: refused before any hash, with the wait in the reply, also in JSONP.
+    const blocked = await tryLogin({ loginName: DEMO.loginName, password: goodDigest, jsoncallback: 'cb' }, '10.0.0.66');
+    const envelope = JSON.parse(/^cb\((.*)\);$/s.exec(blocked.text)![1]);
+    expect(envelope).toMatchObject({ errorCode: ErrorCode.TOO_MANY_TRIES });
+    expect(envelope.errorMessage).toMatch(/^尝试次数过多，请\d+秒后再试$/);
+    expect(blocked.headers['set-cookie']).toBeUndefined();
 
-    const otherAccount = await t.request({
-      method: 'GET',
-      url: loginUrl({ loginName: SECOND.loginName, password: goodDigest }),
-      remoteAddress: '10.0.1.201',
+    // The owner from another address: at most the account's short delay.
+    expect((await tryLogin({ mobilePhoneNumber: DEMO.mobile, password: goodDigest }, '10.0.0.7')).body.errorCode).toBe(
+      ErrorCode.TOO_MANY_TRIES,
+    );
+    clock += 20 * second;
+    expect((await tryLogin({ mobilePhoneNumber: DEMO.mobile, password: goodDigest }, '10.0.0.7')).body.errorCode).toBe(0);
+    // The guessing address still waits out its own, longer delay.
+    expect((await tryLogin({ loginName: DEMO.loginName, password: goodDigest }, '10.0.0.66')).body.errorCode).toBe(
+      ErrorCode.TOO_MANY_TRIES,
+    );
+    clock += 40 * second;
+    expect((await tryLogin({ loginName: DEMO.loginName, password: goodDigest }, '10.0.0.66')).body.errorCode).toBe(0);
+    // Other accounts were never touched.
+    expect((await tryLogin({ loginName: SECOND.loginName, password: goodDigest }, '10.0.0.66')).body.errorCode).toBe(0);
+  });
+
+  it('stops one address guessing many accounts', async () => {
+    t = await createTestApp({ loginThrottle: { addressFree: 3, baseDelayMs: 60 * second } });
+    for (const name of ['alice', 'bob', 'carol', 'dave']) {
+      expect((await tryLogin(wrong({ loginName: name }), '10.0.0.9')).body.errorCode).toBe(ErrorCode.WRONG_CREDENTIALS);
+    }
+    expect((await tryLogin({ loginName: DEMO.loginName, password: goodDigest }, '10.0.0.9')).body.errorCode).toBe(
+      ErrorCode.TOO_MANY_TRIES,
+    );
+    expect((await tryLogin({ loginName: DEMO.loginName, password: goodDigest }, '10.0.0.10')).body.errorCode).toBe(0);
+  });
+
+  it.each([
+    ['believes X-Forwarded-For from a trusted proxy', '127.0.0.1', 0],
+    ['ignores X-Forwarded-For from anyone else (off by default)', undefined, ErrorCode.TOO_MANY_TRIES],
+  ])('%s', async (_name, trustProxy, expected) => {
+    t = await createTestApp({ trustProxy, loginThrottle: { addressFree: 2, baseDelayMs: 60 * second } });
+    for (const name of ['alice', 'bob', 'carol']) {
+      const res = await tryLogin(wrong({ loginName: name }), '127.0.0.1', { 'x-forwarded-for': '203.0.113.1' });
+      expect(res.body.errorCode).toBe(ErrorCode.WRONG_CREDENTIALS);
+    }
+    const other = await tryLogin({ loginName: DEMO.loginName, password: goodDigest }, '127.0.0.1', {
+      'x-forwarded-for': '203.0.113.2',
     });
-    expect(otherAccount.body.errorCode).toBe(0);
+    expect(other.body.errorCode).toBe(expected);
+  });
+
+  it('runs only so many password hashes at once and refuses the overflow at once', async () => {
+    t = await createTestApp({ loginThrottle: { hashConcurrency: 1, hashQueue: 1 } });
+    const replies = await Promise.all(
+      Array.from({ length: 6 }, (_, i) => tryLogin(wrong({ loginName: `flood${i}` }), `10.0.2.${i}`)),
+    );
+    const codes = replies.map((r) => r.body.errorCode).sort();
+    expect(codes).toEqual([ErrorCode.WRONG_CREDENTIALS, ErrorCode.WRONG_CREDENTIALS, ...Array(4).fill(ErrorCode.TOO_MANY_TRIES)].sort());
+    expect(replies.filter((r) => r.body.errorCode === ErrorCode.TOO_MANY_TRIES)[0].body.errorMessage).toBe('登录的人太多，请稍后再试');
   });
 });
 

@@ -28,7 +28,7 @@ async function signsIn(account: { loginName?: string; mobilePhoneNumber?: string
 let seeded: Map<number, Awaited<ReturnType<typeof loginRow>>>;
 
 beforeAll(async () => {
-  t = await createTestApp({ loginRateLimit: { max: 1000, timeWindowMs: 60_000 } });
+  t = await createTestApp({ loginThrottle: { pairFree: 1000, accountFree: 1000, addressFree: 1000 } });
   demoId = (await t.login('demo')).user.loginClientId;
   secondId = (await t.login('second')).user.loginClientId;
   seeded = new Map([
@@ -195,12 +195,12 @@ describe('PUT api/clients/<id>/password', () => {
 });
 
 describe('guessing the old password from a session', () => {
-  it('is cut off after the sign-in limit of tries per operator', async () => {
-    const limited = await createTestApp({ loginRateLimit: { max: 3, timeWindowMs: 60_000 } });
+  it('is slowed down on the counters of a failed sign-in', async () => {
+    const limited = await createTestApp({ loginThrottle: { pairFree: 3, accountFree: 3, baseDelayMs: 60_000 } });
     try {
       const demo = await limited.login('demo');
       const url = `/api/clients/${demo.user.loginClientId}/password`;
-      for (let i = 0; i < 3; i++) {
+      for (let i = 0; i < 4; i++) {
         const res = await demo.put(url, { oldPassword: digest(`guess-${i}`), newPassword: digest('x') });
         expect(res.body.errorCode).toBe(ErrorCode.WRONG_CREDENTIALS);
       }

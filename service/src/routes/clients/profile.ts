@@ -1,8 +1,9 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { sql, type SqlBool } from 'kysely';
-import { ErrorCode, Messages, Refusal, ok } from '../../envelope.js';
+import { ErrorCode, Refusal, ok } from '../../envelope.js';
 import { SESSION_COOKIE, endSession, requireSelf } from '../../auth/sessions.js';
 import { hashPassword, verifyPassword } from '../../auth/passwords.js';
+import { checkThrottle, forgetFailures, recordFailure, throttleKeys } from '../../auth/throttle.js';
 import type { Db } from '../../db/index.js';
 import { isUniqueViolation } from '../../db/errors.js';
 import { ClientDataBody, ClientParams, ClientRecord, PasswordBody } from '../../schemas/clients.js';
@@ -46,13 +47,7 @@ async function endSessionsOf(db: Db, loginClientId: number, reply: FastifyReply)
 /** The operator's own login: his login name and mobile number, his password, and the log-out. */
 const profile: FastifyPluginAsync = async (app) => {
   const { db } = app;
-  // Old-password guesses from a session are counted per operator, like sign-ins per account.
-  const { max, timeWindowMs } = app.settings.loginRateLimit;
-  const passwordTries = app.createRateLimit({
-    max,
-    timeWindow: timeWindowMs,
-    keyGenerator: (req) => `password:${req.operator?.loginClientId ?? req.ip}`,
-  });
+  const throttle = app.settings.loginThrottle;
 
   // Values are never logged: the log line names the operator only.
   app.put<{ Params: ClientParams; Body: ClientDataBody }>(
@@ -97,10 +92,6 @@ const profile: FastifyPluginAsync = async (app) => {
     '/api/clients/:clientId/password',
     {
       schema: { params: ClientParams, body: PasswordBody, response: emptyReply },
-      preHandler: async (request) => {
-        const tries = await passwordTries(request);
-        if (!tries.isAllowed && tries.isExceeded) throw new Refusal(ErrorCode.TOO_MANY_TRIES, Messages.tooManyTries);
-      },
     },
     async (request, reply) => {
       const operator = requireSelf(request, request.params.clientId, 'clientId');
@@ -113,8 +104,17 @@ const profile: FastifyPluginAsync = async (app) => {
         .select('password_hash')
         .where('id', '=', operator.loginClientId)
         .executeTakeFirstOrThrow();
-      if (!(await verifyPassword(oldPassword, stored))) throw new Refusal(ErrorCode.WRONG_CREDENTIALS, ProfileTexts.oldPasswordWrong);
-      const hash = await hashPassword(newPassword);
+      // A wrong old password is a failed proof of the account's password like a failed sign-in,
+      // and counted on the same counters.
+      const keys = throttleKeys(request.ip, `account:${operator.loginClientId}`);
+      const now = app.settings.now();
+      await checkThrottle(db, keys, now);
+      if (!(await app.passwordHashing(() => verifyPassword(oldPassword, stored)))) {
+        await recordFailure(db, throttle, keys, app.settings.now());
+        throw new Refusal(ErrorCode.WRONG_CREDENTIALS, ProfileTexts.oldPasswordWrong);
+      }
+      await forgetFailures(db, throttle, keys, now);
+      const hash = await app.passwordHashing(() => hashPassword(newPassword));
 
       await db.transaction().execute(async (trx) => {
         // Only over the hash the old password was checked against: of two changes at once, one wins.

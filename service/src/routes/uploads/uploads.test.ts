@@ -1,6 +1,7 @@
 import fs from 'node:fs';
+import net, { type AddressInfo } from 'node:net';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createTestApp, type Session, type TestApp } from '../../testing.js';
 import { DEFAULT_UPLOAD_MAX_BYTES } from '../../app.js';
 import { ErrorCode } from '../../envelope.js';
@@ -214,5 +215,68 @@ describe('GET order/attachment/<id>', () => {
     fs.rmSync(path.join(t.uploadDir, row.stored_name));
     const res = await t.request({ method: 'GET', url: `/order/attachment/${id}`, cookie: demo.cookie });
     expect(res.body.errorCode).toBe(ErrorCode.NOT_FOUND);
+  });
+});
+
+describe('an upload cut off on the way', () => {
+  // A real socket: the sender writes the head of a picture and then either
+  // hangs up or just stops sending.
+  let cut: TestApp;
+  let session: Session;
+  let port: number;
+  let orderId: number;
+  beforeAll(async () => {
+    cut = await createTestApp({ requestTimeoutMs: 400 });
+    session = await cut.login('demo');
+    orderId = (
+      await cut.db.selectFrom('orders').select('id').where('seller_id', '=', session.user.loginClientId).executeTakeFirstOrThrow()
+    ).id;
+    await cut.app.listen({ host: '127.0.0.1', port: 0 });
+    port = (cut.app.server.address() as AddressInfo).port;
+  });
+  afterAll(() => cut.close());
+
+  const incoming = () => fs.readdirSync(cut.uploadDir).filter((n) => n.startsWith('.incoming-'));
+  const openFiles = () => fs.readdirSync('/proc/self/fd').length;
+
+  async function startUpload(): Promise<net.Socket> {
+    const socket = net.connect(port, '127.0.0.1');
+    await new Promise((resolve) => socket.once('connect', resolve));
+    const boundary = 'cutoffboundary';
+    const head =
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="head.png"\r\nContent-Type: image/png\r\n\r\n`;
+    socket.write(
+      `POST /order/upload.action?orderId=${orderId} HTTP/1.1\r\nHost: 127.0.0.1\r\nCookie: ${session.cookie}\r\n` +
+        `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: 1000000\r\n\r\n${head}`,
+    );
+    socket.write(PICTURES.png);
+    socket.on('error', () => {});
+    return socket;
+  }
+  const closed = (socket: net.Socket) => new Promise<void>((resolve) => (socket.closed ? resolve() : socket.once('close', () => resolve())));
+
+  it('is refused when the sender hangs up, and cut off when he stalls; no temporary file or descriptor is left', async () => {
+    // Grow the database pool to its full size first, so that only what the uploads hold is counted.
+    await Promise.all(Array.from({ length: 30 }, () => session.get('/api/orders', { sellerId: session.user.loginClientId })));
+    const before = openFiles();
+    const hangUps = await Promise.all(Array.from({ length: 10 }, startUpload));
+    const stalls = await Promise.all(Array.from({ length: 10 }, startUpload));
+    await vi.waitFor(() => expect(incoming()).toHaveLength(20));
+
+    const answers = hangUps.map(
+      (s) => new Promise<string>((resolve) => {
+        let text = '';
+        s.on('data', (chunk) => (text += chunk));
+        s.once('close', () => resolve(text));
+      }),
+    );
+    for (const s of hangUps) s.end();
+    // A body that ends short is refused (by the HTTP layer: the request never became whole).
+    for (const text of await Promise.all(answers)) expect(text).toMatch(/^HTTP\/1\.1 400 /);
+
+    // The stalled ones are cut by the service itself, within its body time.
+    await Promise.all(stalls.map(closed));
+    await vi.waitFor(() => expect(incoming()).toEqual([]));
+    await vi.waitFor(() => expect(openFiles()).toBeLessThanOrEqual(before + 2));
   });
 });
