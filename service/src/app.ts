@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyMultipart from '@fastify/multipart';
@@ -16,6 +16,7 @@ import { registerMedia } from './media.js';
 import { sendEnvelope } from './respond.js';
 import { registerAppStatic } from './static.js';
 import { registerRoutes } from './routes/index.js';
+import { violationMessage } from './schemas/labels.js';
 
 const serviceRoot = path.resolve(fileURLToPath(import.meta.url), '../..');
 export const repoRoot = path.resolve(serviceRoot, '..');
@@ -91,17 +92,6 @@ declare module 'fastify' {
   }
 }
 
-function validationMessage(error: FastifyError): string {
-  const first = error.validation?.[0];
-  if (!first) return Messages.badInput;
-  const params = (first.params ?? {}) as Record<string, unknown>;
-  if (first.keyword === 'required' && typeof params.missingProperty === 'string') {
-    return `缺少参数${params.missingProperty}`;
-  }
-  const field = first.instancePath.replace(/^\//, '').replace(/\//g, '.');
-  return field ? `参数${field}不正确` : Messages.badInput;
-}
-
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const ownsDb = !options.db;
   const db = options.db ?? openDatabase(options.database ?? { sqlite: ':memory:' });
@@ -133,6 +123,13 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     logger,
     bodyLimit: 1024 * 1024,
     trustProxy: options.trustProxy ?? false,
+    // A path the router cannot decode is bad input like any other: on the envelope routes it is
+    // answered in the envelope.
+    frameworkErrors: (_error, request, reply) => {
+      const r = reply as FastifyReply;
+      if (isEnvelopeRequest(request)) return sendEnvelope(request, r, refusal(ErrorCode.BAD_INPUT, Messages.badInput));
+      return r.code(400).type('text/plain; charset=utf-8').send('Bad Request');
+    },
     // Every request arrives whole within this time or its connection is cut;
     // a body that stops coming never holds a file or a socket for good.
     requestTimeout: requestTimeoutMs,
@@ -141,6 +138,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
         // Fields no schema names are dropped before anything reads the body,
         // so no route ever walks what it did not ask for.
         removeAdditional: 'all',
+        // Texts stay texts and numbers numbers, but a list is never read as one of its items
+        // (`?a=1&a=2`, `"deposit": [1]`).
+        coerceTypes: true,
       },
     },
   });
@@ -213,12 +213,13 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
     if (!isEnvelopeRequest(request)) {
-      const status = 'statusCode' in error && error.statusCode && error.statusCode < 500 ? error.statusCode : 500;
+      const status =
+        error instanceof Refusal ? 400 : 'statusCode' in error && error.statusCode && error.statusCode < 500 ? error.statusCode : 500;
       if (status >= 500) request.log.error({ err: error }, 'request failed');
       return reply.code(status).type('text/plain; charset=utf-8').send(status >= 500 ? 'Internal Server Error' : 'Bad Request');
     }
     if (error instanceof Refusal) return sendEnvelope(request, reply, refusal(error.code, error.message, error.data));
-    if (error.validation) return sendEnvelope(request, reply, refusal(ErrorCode.BAD_INPUT, validationMessage(error)));
+    if (error.validation) return sendEnvelope(request, reply, refusal(ErrorCode.BAD_INPUT, violationMessage(error.validation[0], Messages.badInput)));
     const status = error.statusCode ?? 500;
     if (status === 429) return sendEnvelope(request, reply, refusal(ErrorCode.TOO_MANY_TRIES, Messages.tooManyTries));
     if (status >= 400 && status < 500) {

@@ -51,6 +51,15 @@ describe('the session guard and the envelope follow the matched route', () => {
     expect(res.body).toMatchObject({ errorCode: ErrorCode.NOT_SIGNED_IN, data: null });
   });
 
+  it('a path that cannot be decoded is bad input: in the envelope on the envelope routes', async () => {
+    const envelope = await t.request({ method: 'GET', url: '/api/goods/%ED%A0%80%0a', cookie: demo.cookie });
+    expect(envelope.status).toBe(200);
+    expect(envelope.body.errorCode).toBe(ErrorCode.BAD_INPUT);
+    const picture = await t.request({ method: 'GET', url: '/media/%18%01x.svg' });
+    expect(picture.status).toBe(400);
+    expect(failures()).toEqual([]);
+  });
+
   it('with a session an encoded path works like the plain one, never a 500', async () => {
     const logged = failures().length;
     const orders = await t.request({ method: 'GET', url: `/%61pi/orders?sellerId=${demoId}`, cookie: demo.cookie });

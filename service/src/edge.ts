@@ -8,15 +8,15 @@ export function isEnvelopePath(path: string): boolean {
   return path.startsWith('/api/') || path === '/api' || path.startsWith('/order/');
 }
 
-/** The path part of a URL, percent-decoded the way the router reads it (as it stands when it cannot be decoded). */
+/**
+ * The path part of a URL with its ASCII escapes decoded, as the router reads them (`/%61pi` is
+ * `/api`). Other escapes stay as they are: the paths we tell apart by are ASCII, and a path whose
+ * escapes are not valid UTF-8 must still be judged.
+ */
 export function decodedPath(url: string): string {
   const q = url.indexOf('?');
   const raw = q < 0 ? url : url.slice(0, q);
-  try {
-    return decodeURI(raw);
-  } catch {
-    return raw;
-  }
+  return raw.replace(/%([0-7][0-9A-Fa-f])/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
 }
 
 /**

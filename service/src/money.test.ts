@@ -11,12 +11,12 @@ describe('yuanToFen', () => {
     [' 12.30 ', 1230],
     [12.3, 1230],
     [645, 64500],
-    ['99999999.99', 9_999_999_999],
+    ['21474836.47', 2_147_483_647],
   ])('%j is %i fen', (value, fen) => {
     expect(yuanToFen(value, '金额')).toBe(fen);
   });
 
-  it.each(['', '-1', '1.005', '1e3', 'abc', '1,000', '0x10', '100000000', Number.NaN, -0.5, 0.1 + 0.2])(
+  it.each(['', '-1', '+1', '1.005', '1e3', 'abc', '1,000', '0x10', '100000000', '21474836.48', Number.NaN, -0.5, 0.1 + 0.2])(
     'refuses %j instead of rounding it',
     (value) => {
       expect(() => yuanToFen(value, '定金')).toThrow(expect.objectContaining({ code: ErrorCode.BAD_INPUT }));

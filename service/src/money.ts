@@ -2,8 +2,11 @@ import Big from 'big.js';
 import { ErrorCode, Refusal } from './envelope.js';
 import nzhcn from 'nzh/cn';
 
-/** Largest amount the service accepts in one field: 99,999,999.99 yuan. */
-export const MAX_FEN = 9_999_999_999;
+/**
+ * Largest amount the service accepts in one field, and as an order's total: 21,474,836.47 yuan,
+ * the fen of a signed 32-bit integer, the same ceiling the app checks every amount against.
+ */
+export const MAX_FEN = 2_147_483_647;
 
 /** Integer fen as a yuan JSON number (12345 -> 123.45). */
 export function fenToYuan(fen: number): number {
@@ -28,8 +31,8 @@ export function fenInChinese(fen: number): string {
   return nzhcn.toMoney(new Big(fen).div(100).toFixed(2), { outSymbol: false, forceZheng: true });
 }
 
-/** The dearest price of a goods or SKU: its fen fit a signed 32-bit integer, as the app counts them. */
-export const MAX_PRICE_FEN = 2_147_483_647;
+/** The dearest price of a goods or SKU: the one ceiling of every amount. */
+export const MAX_PRICE_FEN = MAX_FEN;
 
 /**
  * A price the operator sets (a JSON number in yuan) to integer fen: above 0, at most two

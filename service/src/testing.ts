@@ -189,3 +189,18 @@ export async function createTestApp(options: Partial<AppOptions> & { seed?: bool
     },
   };
 }
+
+/** Ids of the operator's SKUs whose goods are on sale, in id order. */
+export async function onSaleSkus(db: Db, sellerId: number, limit = 1): Promise<number[]> {
+  const rows = await db
+    .selectFrom('goods_skus')
+    .innerJoin('goods', 'goods.id', 'goods_skus.goods_id')
+    .select('goods_skus.id')
+    .where('goods.seller_id', '=', sellerId)
+    .where('goods.status', '=', 'ON_SALE')
+    .orderBy('goods_skus.id')
+    .limit(limit)
+    .execute();
+  if (rows.length === 0) throw new Error(`operator ${sellerId} has no goods on sale`);
+  return rows.map((r) => r.id);
+}

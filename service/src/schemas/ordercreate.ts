@@ -1,8 +1,12 @@
 import { Type, type Static } from '@sinclair/typebox';
+import { MAX_PAGE_SIZE } from '../paging.js';
 import { IdValue } from './common.js';
 
-/** Most lines one order may carry; a cart holds far fewer. */
-export const MAX_ORDER_LINES = 200;
+/**
+ * Most lines one order may carry: as many as the cart holds (the app shows one page of it), so
+ * that every row the operator can tick can be ordered at once.
+ */
+export const MAX_ORDER_LINES = MAX_PAGE_SIZE;
 
 export const ORDER_TEXT_LIMITS = {
   clientName: 64,

@@ -124,10 +124,10 @@ describe('POST and GET api/addresses/<id>', () => {
     [{ phoneNum: '' }, '请输入收货人电话'],
     [{ district: ' ' }, '请选择所在区域'],
     [{ address: '' }, '请输入详细地址'],
-    [{ phoneNum: '1'.repeat(33) }, '参数phoneNum不正确'],
-    [{ address: '路'.repeat(201) }, '参数address不正确'],
+    [{ phoneNum: '1'.repeat(33) }, '收货人电话不能超过32个字'],
+    [{ address: '路'.repeat(201) }, '详细地址不能超过200个字'],
     [{ isDefault: 'yes' }, '参数isDefault不正确'],
-    [{ receiverName: undefined }, '缺少参数receiverName'],
+    [{ receiverName: undefined }, '请填写收货人姓名'],
     [{ createClientId: undefined }, '缺少参数createClientId'],
   ])('refuses %j with "%s" and stores nothing', async (change, message) => {
     const before = (await list()).data!.count;

@@ -104,7 +104,7 @@ async function createOrder(
     return { sku, quantity: Number(line.quantity), price: yuanToFen(line.price, `${label}单价`) };
   });
 
-  // A line may reach MAX_FEN × 999999: beyond a double's exact integers, so summed as bigint.
+  // Lines may sum beyond a double's exact integers (MAX_FEN × 999999 each), so summed as bigint.
   const total = lines.reduce((sum, l) => sum + BigInt(l.price) * BigInt(l.quantity), 0n);
   if (total > BigInt(MAX_FEN)) throw new Refusal(ErrorCode.BAD_INPUT, '商品总额超出允许范围');
   const totalAmount = Number(total);
