@@ -216,7 +216,9 @@ async function check(): Promise<void> {
     [
       `soak: ${KILLS} SIGKILLs survived (seed ${SEED}); ${sent} requests sent, ${refused} refused, ${retried} creates lost with the process and sent again with their key`,
       `soak: ${acknowledged.size} acknowledged orders checked with ${linesChecked} lines, ${cancelled.size} acknowledged cancels, ${inDb} orders of the run in the database, ${skuIds.length} SKUs balanced`,
-      problems.length ? `soak: ${problems.length} PROBLEMS:\n  ${problems.slice(0, 50).join('\n  ')}` : 'soak: integrity check ok, nothing acknowledged was lost',
+      problems.length
+        ? `soak: ${problems.length} PROBLEMS:\n  ${problems.slice(0, 50).join('\n  ')}`
+        : `soak: ${process.env.DATABASE_URL ? 'every row checked' : 'integrity_check and foreign_key_check ok'}, nothing acknowledged was lost`,
     ].join('\n'),
   );
   if (problems.length) process.exitCode = 1;
