@@ -1,21 +1,13 @@
-// One set of limits: what the app's forms let through is what the service takes.
+// One set of limits (shared/src/limits.ts): what the app's forms let through is what the service takes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LIMITS } from '../../app/src/core/checks.js';
 import { createTestApp, onSaleSkus, type Session, type TestApp } from './testing.js';
 import { ErrorCode } from './envelope.js';
-import { MAX_FEN } from './money.js';
+import { MAX_PAGE_SIZE } from './paging.js';
 import { MAX_CART_ROWS } from './schemas/carts.js';
-import { MAX_ORDER_LINES, ORDER_TEXT_LIMITS } from './schemas/ordercreate.js';
-import { ADDRESS_LIMITS } from './schemas/addresses.js';
 
 describe('limits', () => {
-  it('are the same in the app and the service', () => {
-    expect(LIMITS.maxFen).toBe(MAX_FEN);
-    expect(LIMITS.cartRows).toBe(MAX_CART_ROWS);
-    expect(LIMITS.orderLines).toBe(MAX_ORDER_LINES);
-    expect(MAX_ORDER_LINES).toBe(MAX_CART_ROWS);
-    for (const [field, limit] of Object.entries(LIMITS.order)) expect(ORDER_TEXT_LIMITS[field as keyof typeof ORDER_TEXT_LIMITS], field).toBe(limit);
-    expect(LIMITS.address).toEqual(ADDRESS_LIMITS);
+  it('a whole cart fits the one page the app asks for', () => {
+    expect(MAX_PAGE_SIZE).toBeGreaterThanOrEqual(MAX_CART_ROWS);
   });
 
   describe('an order as large as a full cart', () => {

@@ -1,12 +1,10 @@
 import Big from 'big.js';
 import { ErrorCode, Refusal } from './envelope.js';
 import nzhcn from 'nzh/cn';
+import { LIMITS } from '@ordavo/shared/limits';
 
-/**
- * Largest amount the service accepts in one field, and as an order's total: 21,474,836.47 yuan,
- * the fen of a signed 32-bit integer, the same ceiling the app checks every amount against.
- */
-export const MAX_FEN = 2_147_483_647;
+/** Largest amount the service accepts in one field, and as an order's total: 21,474,836.47 yuan. */
+export const MAX_FEN = LIMITS.maxFen;
 
 /** Integer fen as a yuan JSON number (12345 -> 123.45). */
 export function fenToYuan(fen: number): number {

@@ -1,23 +1,14 @@
 import Big from 'big.js';
+import { LIMITS } from '@ordavo/shared/limits';
 
 // Checks and roundings shared by the forms. Money is exact decimal arithmetic: doubles get 1.005 wrong.
 
 const NUMBER_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)$/;
 /** Fen that still fit a signed 32-bit integer: the service's ceiling for every amount, too. */
-const MAX_FEN = 2147483647;
+const MAX_FEN = LIMITS.maxFen;
 
-/**
- * The service's limits on what the forms send, one set for both sides (a service test holds them
- * equal): the text fields cap what is typed at these lengths, so the service never has to refuse.
- */
-export const LIMITS = {
-  maxFen: MAX_FEN,
-  /** lines of one order: as many as the cart holds */
-  orderLines: 1000,
-  cartRows: 1000,
-  order: { clientName: 64, clientPhoneNum: 32, receiverName: 64, receiverPhoneNum: 32, receiverAddress: 300, operator: 64, remark: 500 },
-  address: { receiverName: 64, phoneNum: 32, district: 100, address: 200 },
-} as const;
+/** The service's limits, for the forms to cap what is typed. */
+export { LIMITS };
 
 /** A whole number of at least 1, digits only, no leading zero. */
 export function isQuantityText(text: string): boolean {

@@ -1,11 +1,9 @@
 import { Type, type Static } from '@sinclair/typebox';
+import { LIMITS } from '@ordavo/shared/limits';
 import { PagingQuery } from '../paging.js';
 import { IdText, IdValue, OperatorIdText } from './common.js';
 
-// Lengths leave room for what people write (a district is three area names run
-// together; a phone taken from the address book may carry a country code,
-// blanks or dashes) while keeping junk out.
-export const ADDRESS_LIMITS = { receiverName: 64, phoneNum: 32, district: 100, address: 200 } as const;
+export const ADDRESS_LIMITS = LIMITS.address;
 
 export const FlagValue = Type.Union([Type.Boolean(), Type.Literal('true'), Type.Literal('false')]);
 

@@ -1,10 +1,11 @@
 import { Type, type Static } from '@sinclair/typebox';
+import { LIMITS } from '@ordavo/shared/limits';
 import { ErrorCode, Refusal } from '../envelope.js';
-import { MAX_PAGE_SIZE, PagingQuery } from '../paging.js';
+import { PagingQuery } from '../paging.js';
 import { IdText, IdValue, OperatorIdText, OperatorIdValue, toId } from './common.js';
 
-/** The app only ever fetches one page of 1000 rows, so a cart never grows past what it can show. */
-export const MAX_CART_ROWS = MAX_PAGE_SIZE;
+/** The app only ever fetches one page of rows, so a cart never grows past what it can show. */
+export const MAX_CART_ROWS = LIMITS.cartRows;
 
 export const CartListQuery = Type.Object({
   createClientId: OperatorIdText,

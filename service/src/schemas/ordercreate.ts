@@ -1,25 +1,11 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { MAX_PAGE_SIZE } from '../paging.js';
+import { LIMITS } from '@ordavo/shared/limits';
 import { IdValue } from './common.js';
 
-/**
- * Most lines one order may carry: as many as the cart holds (the app shows one page of it), so
- * that every row the operator can tick can be ordered at once.
- */
-export const MAX_ORDER_LINES = MAX_PAGE_SIZE;
+/** Most lines one order may carry: as many as the cart holds, so every ticked row can be ordered at once. */
+export const MAX_ORDER_LINES = LIMITS.orderLines;
 
-export const ORDER_TEXT_LIMITS = {
-  clientName: 64,
-  clientPhoneNum: 32,
-  receiverName: 64,
-  receiverPhoneNum: 32,
-  receiverAddress: 300,
-  operator: 64,
-  deliveryDate: 32,
-  receiverEmail: 128,
-  remark: 500,
-  channel: 32,
-} as const;
+export const ORDER_TEXT_LIMITS = LIMITS.order;
 
 // Amounts and quantities are texts ("12.30", "3"); a JSON number is taken as
 // its text. Their form is checked by the route, which can then name the field.
