@@ -9,6 +9,7 @@ import { sizeLabel, type BenchConfig } from './config.js';
 import { call, signIn, type Envelope } from './lib/http.js';
 import { assertClean, runLoad, type LoadOptions, type LoadResult } from './lib/load.js';
 import { startPostgres } from './lib/postgres.js';
+import { bareSqliteCommits, pgbenchTps, type DbPeer } from './lib/dbpeers.js';
 import { startChild, type Child } from './lib/procs.js';
 import { NotAvailable, type FigureInput, type Recorder } from './lib/report.js';
 import {
@@ -261,6 +262,8 @@ export async function goodsFigures(rec: Recorder, cfg: BenchConfig, env: Service
 }
 
 export const ORDER_FIGURES = ['orders per second', 'p99'] as const;
+const SQLITE_PEER_FIGURE = 'orders per second against the bare driver';
+const PG_PEER_FIGURE = 'orders per second against pgbench -N';
 
 function orderBody(skus: OrderSku[]): string {
   // The checkout's body, field for field and in its order; amounts as text with two decimals.
@@ -291,7 +294,8 @@ async function measureOrders(
   peer: Child,
   skus: OrderSku[],
   count: () => Promise<number>,
-): Promise<void> {
+  goalP99?: number,
+): Promise<LoadResult> {
   const who = await signIn(service.url, 'demo');
   const body = orderBody(skus);
   const headers = { cookie: who.cookie, 'content-type': 'application/json' };
@@ -335,34 +339,63 @@ async function measureOrders(
     note: `${pair.service.requests} orders in ${pair.service.seconds.toFixed(1)} s, all stored`,
     raw: pair,
   });
-  put({ name: 'p99', value: pair.service.p99, unit: 'ms', peer: { label: PEER, value: pair.peer.p99 } });
+  put({
+    name: 'p99',
+    value: pair.service.p99,
+    unit: 'ms',
+    peer: { label: PEER, value: pair.peer.p99 },
+    ...(goalP99 !== undefined ? { goal: { on: 'value' as const, max: goalP99, text: `≤ ${goalP99} ms` } } : {}),
+  });
+  return pair.service;
 }
+
+/** The orders per second beside what the database alone commits per second in the same run. */
+function dbPeerFigure(put: (f: FigureInput) => void, name: string, orders: LoadResult, peer: DbPeer, label: string): void {
+  put({
+    name,
+    value: orders.rps,
+    unit: 'orders/s',
+    peer: { label, value: peer.tps, unit: 'orders/s' },
+    goal: { on: 'ratio', min: 0.5, text: 'ratio ≥ 0.5' },
+    note: `${peer.how}: ${peer.transactions} transactions in ${peer.seconds.toFixed(1)} s`,
+    raw: { orders, peer },
+  });
+}
+
+const dbPeerShape = (cfg: BenchConfig) =>
+  cfg.orders.amount !== undefined ? { transactions: cfg.orders.amount } : { seconds: cfg.orders.duration };
 
 export async function orderFigures(rec: Recorder, cfg: BenchConfig, env: ServiceEnv): Promise<void> {
   const peer = await startChild('peer-main.ts', {}, path.join(env.tmp, 'logs', 'peer-orders.log'));
   try {
-    await rec.section(ORDERS_SQLITE_GROUP, ORDER_FIGURES, async (put) => {
+    await rec.section(ORDERS_SQLITE_GROUP, [...ORDER_FIGURES, SQLITE_PEER_FIGURE], async (put) => {
       const file = await freshSqlite(env.tmp, 'orders', env.uploads);
       const skus = prepareOrdersSqlite(file, cfg.orders.stock);
       const service = await startService(env, 'orders-sqlite', { sqlite: file });
+      let orders: LoadResult;
       try {
-        await measureOrders(put, cfg, service, peer, skus, async () => countOrdersSqlite(file));
+        orders = await measureOrders(put, cfg, service, peer, skus, async () => countOrdersSqlite(file));
       } finally {
         await service.stop();
       }
+      const bare = bareSqliteCommits(path.dirname(file), dbPeerShape(cfg));
+      dbPeerFigure(put, SQLITE_PEER_FIGURE, orders, bare, 'bare better-sqlite3 commits');
     });
-    await rec.section(ORDERS_PG_GROUP, ORDER_FIGURES, async (put, note) => {
+    await rec.section(ORDERS_PG_GROUP, [...ORDER_FIGURES, PG_PEER_FIGURE], async (put, note) => {
       const server = await startPostgres();
       try {
         note(`PostgreSQL ${server.version}, started for this run on 127.0.0.1:${server.port}`);
         await migrateAndSeed({ postgres: server.url }, env.uploads);
         const skus = await prepareOrdersPostgres(server.url, cfg.orders.stock);
         const service = await startService(env, 'orders-pg', { postgres: server.url });
+        let orders: LoadResult;
         try {
-          await measureOrders(put, cfg, service, peer, skus, () => countOrdersPostgres(server.url));
+          orders = await measureOrders(put, cfg, service, peer, skus, () => countOrdersPostgres(server.url), 25);
         } finally {
           await service.stop();
         }
+        const bench = await pgbenchTps(server.url, cfg.orders.connections, dbPeerShape(cfg));
+        dbPeerFigure(put, PG_PEER_FIGURE, orders, bench, `pgbench -N, ${cfg.orders.connections} clients`);
       } finally {
         await server.stop();
       }

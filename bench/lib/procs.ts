@@ -26,7 +26,8 @@ export async function startChild(script: string, env: Record<string, string>, lo
   const out = fs.openSync(logFile, 'a');
   const proc = fork(path.join(benchDir, script), [], {
     cwd: repoRoot,
-    execArgv: ['--import', 'tsx'],
+    // BENCH_PROFILE=<folder>: every child writes a CPU profile there when it ends (to find where the time goes).
+    execArgv: ['--import', 'tsx', ...(process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : [])],
     env: { ...process.env, ...env },
     stdio: ['ignore', out, out, 'ipc'],
   });

@@ -9,7 +9,9 @@ export type Unit = 'ms' | 's' | 'req/s' | 'orders/s' | 'KB' | 'MB' | 'nodes' | '
 /** A goal on the measured value, or on its ratio to the limit/peer. */
 export interface GoalSpec {
   on: 'value' | 'ratio';
-  max: number;
+  /** met when the subject is at most this; or, with `min`, at least that */
+  max?: number;
+  min?: number;
   text: string;
 }
 
@@ -88,7 +90,8 @@ export class Recorder {
     let goal: Figure['goal'];
     if (f.goal) {
       const subject = f.goal.on === 'value' ? f.value : ratio;
-      goal = { ...f.goal, met: subject !== undefined && Number.isFinite(subject) && subject <= f.goal.max };
+      const within = (x: number) => (f.goal!.max === undefined || x <= f.goal!.max) && (f.goal!.min === undefined || x >= f.goal!.min);
+      goal = { ...f.goal, met: subject !== undefined && Number.isFinite(subject) && within(subject) };
     }
     const ok = Number.isFinite(f.value);
     this.figures.push({

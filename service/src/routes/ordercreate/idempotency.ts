@@ -37,18 +37,22 @@ export function requestHash(body: unknown): string {
 }
 
 export interface StoredKey {
+  id: number;
   request_hash: string;
   reply: string;
+  created_at: number;
 }
 
 export function findKey(db: Kysely<Database>, operatorId: number, key: string): Promise<StoredKey | undefined> {
   return db
     .selectFrom('idempotency_keys')
-    .select(['request_hash', 'reply'])
+    .select(['id', 'request_hash', 'reply', 'created_at'])
     .where('operator_id', '=', operatorId)
     .where('idem_key', '=', key)
     .executeTakeFirst();
 }
+
+export const isExpired = (stored: StoredKey, now: number) => stored.created_at < now - IDEMPOTENCY_TTL_MS;
 
 /** The first reply again, when the body is the one that key was first sent with. */
 export function replayOf(stored: StoredKey, hash: string): Envelope {
@@ -60,4 +64,20 @@ export function replayOf(stored: StoredKey, hash: string): Envelope {
 
 export async function forgetExpiredKeys(db: Kysely<Database>, now: number): Promise<void> {
   await db.deleteFrom('idempotency_keys').where('created_at', '<', now - IDEMPOTENCY_TTL_MS).execute();
+}
+
+/** How often the expired keys are swept: an expired key is ignored anyway, the sweep only keeps the table small. */
+export const SWEEP_INTERVAL_MS = 60 * 1000;
+
+/**
+ * Sweeps the expired keys at most once per interval, so that an order pays no extra write for it.
+ * It runs after the order's commit: a failed sweep is logged, never reported as the order's failure.
+ */
+export function keySweeper(db: Kysely<Database>, log: (err: unknown) => void): (now: number) => Promise<void> {
+  let last = -Infinity;
+  return async (now) => {
+    if (now - last < SWEEP_INTERVAL_MS && now >= last) return;
+    last = now;
+    await forgetExpiredKeys(db, now).catch(log);
+  };
 }

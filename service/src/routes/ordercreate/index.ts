@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { Transaction } from 'kysely';
+import { sql, type Transaction } from 'kysely';
 import { ErrorCode, Refusal, ok, type Envelope } from '../../envelope.js';
 import { operatorOf, type Operator } from '../../auth/sessions.js';
-import type { Database } from '../../db/index.js';
+import { isPostgres, type Database } from '../../db/index.js';
 import { MAX_FEN, fenInChinese, yuanToFen } from '../../money.js';
 import { sendEnvelope } from '../../respond.js';
 import { toId } from '../../schemas/common.js';
@@ -11,13 +11,7 @@ import { optionalText, requiredText } from '../../schemas/texts.js';
 import { formatDateTime } from '../../time.js';
 import { isUniqueViolation } from '../../db/errors.js';
 import { skuAttributes } from '../goods/detail.js';
-import {
-  findKey,
-  forgetExpiredKeys,
-  idempotencyKeyOf,
-  replayOf,
-  requestHash,
-} from './idempotency.js';
+import { findKey, idempotencyKeyOf, isExpired, keySweeper, replayOf, requestHash } from './idempotency.js';
 import { replyOf } from '../../schemas/reply.js';
 import { OrderCreatedReply } from '@ordavo/shared/records';
 
@@ -75,20 +69,41 @@ interface SkuRow {
   goodsId: number;
   goodsName: string;
   status: string;
+  picPath: string | null;
 }
 
-/** Takes the stock, stores the order with copies of its lines, and returns the reply. */
+/**
+ * Takes the stock, stores the order with copies of its lines, and returns the reply. Everything
+ * that only reads comes first and the writes to the rows that every order of a goods shares (its
+ * stock, its sold count) come last, so that those rows stay locked for as short a time as possible
+ * before the commit.
+ */
 async function createOrder(
   trx: Transaction<Database>,
   operator: Operator,
   draft: Draft,
   now: number,
+  rememberReply: (trx: Transaction<Database>, created: Envelope<{ orderId: number }>) => Promise<void>,
 ): Promise<Envelope<{ orderId: number }>> {
   const skuIds = [...new Set(draft.lines.map((l) => l.skuId))];
   const skuRows: SkuRow[] = await trx
     .selectFrom('goods_skus')
     .innerJoin('goods', 'goods.id', 'goods_skus.goods_id')
-    .select(['goods_skus.id as skuId', 'goods.id as goodsId', 'goods.goods_name as goodsName', 'goods.status as status'])
+    .select((eb) => [
+      'goods_skus.id as skuId',
+      'goods.id as goodsId',
+      'goods.goods_name as goodsName',
+      'goods.status as status',
+      // The first picture in display order, copied into the order line.
+      eb
+        .selectFrom('goods_files')
+        .select('goods_files.path')
+        .whereRef('goods_files.goods_id', '=', 'goods.id')
+        .orderBy('goods_files.sort_order')
+        .orderBy('goods_files.id')
+        .limit(1)
+        .as('picPath'),
+    ])
     .where('goods_skus.id', 'in', skuIds)
     .where('goods.seller_id', '=', operator.loginClientId)
     .execute();
@@ -111,42 +126,6 @@ async function createOrder(
   if (draft.discountAmount > totalAmount) throw new Refusal(ErrorCode.BAD_INPUT, '优惠金额不能超过商品总额');
   const paymentAmount = totalAmount + draft.deliverFee + draft.platformFee - draft.discountAmount;
   if (paymentAmount > MAX_FEN) throw new Refusal(ErrorCode.BAD_INPUT, '应收款超出允许范围');
-
-  // One guarded decrement per SKU, both lines of a SKU named twice counted
-  // together, in id order so that two orders never wait on each other in a circle.
-  const wanted = new Map<number, number>();
-  for (const l of lines) wanted.set(l.sku.skuId, (wanted.get(l.sku.skuId) ?? 0) + l.quantity);
-  for (const skuId of [...wanted.keys()].sort((a, b) => a - b)) {
-    const n = wanted.get(skuId)!;
-    const taken = await trx
-      .updateTable('goods_skus')
-      .set((eb) => ({ stock: eb('stock', '-', n) }))
-      .where('id', '=', skuId)
-      .where('stock', '>=', n)
-      .where('goods_id', 'in', (eb) =>
-        eb
-          .selectFrom('goods')
-          .select('id')
-          .where('seller_id', '=', operator.loginClientId)
-          .where('status', '=', 'ON_SALE'),
-      )
-      .executeTakeFirst();
-    if (Number(taken.numUpdatedRows) !== 1) {
-      throw new Refusal(ErrorCode.WRONG_STATE, `商品【${skus.get(skuId)!.goodsName}】库存不足`);
-    }
-  }
-
-  const goodsIds = [...new Set(lines.map((l) => l.sku.goodsId))].sort((a, b) => a - b);
-  const files = await trx
-    .selectFrom('goods_files')
-    .select(['goods_id', 'path'])
-    .where('goods_id', 'in', goodsIds)
-    .orderBy('goods_id')
-    .orderBy('sort_order')
-    .orderBy('id')
-    .execute();
-  const firstPicture = new Map<number, string>();
-  for (const f of files) if (!firstPicture.has(f.goods_id)) firstPicture.set(f.goods_id, f.path);
 
   const attrs = await skuAttributes(trx, skuIds);
 
@@ -191,7 +170,7 @@ async function createOrder(
         goods_id: l.sku.goodsId,
         sku_id: l.sku.skuId,
         goods_name: l.sku.goodsName,
-        pic_path: firstPicture.get(l.sku.goodsId) ?? null,
+        pic_path: l.sku.picPath ?? null,
         price: l.price,
         quantity: l.quantity,
         sku_attrs: JSON.stringify(attrs.get(l.sku.skuId) ?? []),
@@ -200,20 +179,80 @@ async function createOrder(
     )
     .execute();
 
-  for (const goodsId of goodsIds) {
-    const sold = lines.filter((l) => l.sku.goodsId === goodsId).reduce((sum, l) => sum + l.quantity, 0);
-    await trx
-      .updateTable('goods')
-      .set((eb) => ({ sold_count: eb('sold_count', '+', sold) }))
-      .where('id', '=', goodsId)
-      .execute();
-  }
+  const created = ok({ orderId });
+  await rememberReply(trx, created);
 
-  return ok({ orderId });
+  // The stock is taken with one guarded decrement per SKU (both lines of a SKU named twice counted
+  // together), all in one statement, and the sold counts follow in one more: these are the rows
+  // every order of the same goods waits for, and each statement while they are held adds a round
+  // trip to that wait. A SKU whose decrement found too little stock (or whose goods left the shelf
+  // meanwhile) is missing from what the statement returns; the first such, in id order, is named.
+  //
+  // A statement over several rows locks them in the order it finds them, which for rows that
+  // move on every update is no fixed order: two orders could each hold a row the other waits
+  // for. On PostgreSQL the order's goods are therefore locked first, in id order, in one
+  // statement (its rows are locked after the sort); every order that touches a SKU touches its
+  // goods, so orders that share rows queue on the first goods they share. (The lock is the one an
+  // update takes, which the key-share locks of the order lines' foreign keys do not block.)
+  // SQLite has one writer.
+  const sold = new Map<number, number>();
+  for (const l of lines) sold.set(l.sku.goodsId, (sold.get(l.sku.goodsId) ?? 0) + l.quantity);
+  const goodsIds = [...sold.keys()].sort((a, b) => a - b);
+  if (isPostgres(trx)) await trx.selectFrom('goods').select('id').where('id', 'in', goodsIds).orderBy('id').forNoKeyUpdate().execute();
+
+  const wanted = new Map<number, number>();
+  for (const l of lines) wanted.set(l.sku.skuId, (wanted.get(l.sku.skuId) ?? 0) + l.quantity);
+  const wantedIds = [...wanted.keys()].sort((a, b) => a - b);
+  const takeStock = (t: Transaction<Database>) =>
+    t
+      .updateTable('goods_skus')
+      .set({ stock: sql<number>`stock - ${perId('id', wanted)}` })
+      .where('id', 'in', wantedIds)
+      .where('stock', '>=', perId('id', wanted))
+      .where('goods_id', 'in', (eb) =>
+        eb
+          .selectFrom('goods')
+          .select('id')
+          .where('seller_id', '=', operator.loginClientId)
+          .where('status', '=', 'ON_SALE'),
+      )
+      .returning('id');
+  const addSold = (t: Transaction<Database>) =>
+    t
+      .updateTable('goods')
+      .set({ sold_count: sql<number>`sold_count + ${perId('id', sold)}` })
+      .where('id', 'in', goodsIds);
+  let taken: { id: number }[];
+  if (isPostgres(trx)) {
+    // Both in one round trip: a data-modifying WITH runs to its end whether read or not. The sold
+    // counts of an order refused for its stock go with the rollback.
+    taken = await trx
+      .with('taken', () => takeStock(trx))
+      .with('sold', () => addSold(trx).returning('id'))
+      .selectFrom('taken')
+      .select('taken.id')
+      .execute();
+  } else {
+    taken = await takeStock(trx).execute();
+    await addSold(trx).execute();
+  }
+  const takenIds = new Set(taken.map((t) => Number(t.id)));
+  const short = wantedIds.find((id) => !takenIds.has(id));
+  if (short !== undefined) throw new Refusal(ErrorCode.WRONG_STATE, `商品【${skus.get(short)!.goodsName}】库存不足`);
+
+  return created;
+}
+
+/** `case <column> when id then n … end`: the amount of each id, as an integer in both databases. */
+function perId(column: string, amounts: Map<number, number>) {
+  const whens = [...amounts].map(([id, n]) => sql`when ${id} then cast(${n} as integer)`);
+  return sql<number>`case ${sql.ref(column)} ${sql.join(whens, sql` `)} end`;
 }
 
 const ordercreate: FastifyPluginAsync = async (app) => {
   const { db } = app;
+
+  const sweep = keySweeper(db, (err) => app.log.error({ err }, 'idempotency key sweep failed'));
 
   app.post<{ Body: OrderCreateBody }>('/api/orders', { schema: { body: OrderCreateBody, response: replyOf(OrderCreatedReply) } }, async (request, reply) => {
     const operator = operatorOf(request);
@@ -222,36 +261,26 @@ const ordercreate: FastifyPluginAsync = async (app) => {
     const now = app.settings.now();
     const replay = (envelope: Envelope) => sendEnvelope(request, reply.header('Idempotency-Replayed', 'true'), envelope);
 
-    if (key !== null) {
-      await forgetExpiredKeys(db, now);
-      const earlier = await findKey(db, operator.loginClientId, key);
-      if (earlier) return replay(replayOf(earlier, hash));
-    }
-    const draft = draftOf(request.body);
-
     let outcome: { created: Envelope<{ orderId: number }> } | { replayed: Envelope };
     try {
       outcome = await db.transaction().execute(async (trx) => {
         if (key !== null) {
-          // The key's row goes in first: a second request with the same key
-          // waits on the unique index until this one ends, then finds the order.
           const earlier = await findKey(trx, operator.loginClientId, key);
-          if (earlier) return { replayed: replayOf(earlier, hash) };
-          await trx
+          if (earlier && !isExpired(earlier, now)) return { replayed: replayOf(earlier, hash) };
+          // An expired key is a new order: its old row goes, so that the new one can take its place.
+          if (earlier) await trx.deleteFrom('idempotency_keys').where('id', '=', earlier.id).execute();
+        }
+        // The key's row goes in with the reply, in the order's transaction: a second request with
+        // the same key that got this far waits on the unique index until this one ends, then
+        // fails on it, is rolled back whole (its stock included) and replays this order.
+        const remember = async (t: Transaction<Database>, created: Envelope<{ orderId: number }>) => {
+          if (key === null) return;
+          await t
             .insertInto('idempotency_keys')
-            .values({ operator_id: operator.loginClientId, idem_key: key, request_hash: hash, reply: '', created_at: now })
+            .values({ operator_id: operator.loginClientId, idem_key: key, request_hash: hash, reply: JSON.stringify(created), created_at: now })
             .execute();
-        }
-        const created = await createOrder(trx, operator, draft, now);
-        if (key !== null) {
-          await trx
-            .updateTable('idempotency_keys')
-            .set({ reply: JSON.stringify(created) })
-            .where('operator_id', '=', operator.loginClientId)
-            .where('idem_key', '=', key)
-            .execute();
-        }
-        return { created };
+        };
+        return { created: await createOrder(trx, operator, draftOf(request.body), now, remember) };
       });
     } catch (err) {
       if (key !== null && isUniqueViolation(err)) {
@@ -260,6 +289,7 @@ const ordercreate: FastifyPluginAsync = async (app) => {
       }
       throw err;
     }
+    if (key !== null) await sweep(now);
 
     if ('replayed' in outcome) return replay(outcome.replayed);
     request.log.info({ orderId: outcome.created.data!.orderId }, 'order created');

@@ -11,6 +11,7 @@ let demoId: number;
 let skuA: number;
 let skuB: number;
 let goodsA: { id: number; name: string; pic: string; soldCount: number };
+let goodsB: { id: number; name: string };
 let offShelfSku: number;
 let foreignSku: number;
 
@@ -92,6 +93,7 @@ beforeAll(async () => {
     .orderBy('id')
     .executeTakeFirstOrThrow();
   goodsA = { id: first.goodsId, name: first.goods_name, pic: pic.path, soldCount: first.sold_count };
+  goodsB = { id: other.goodsId, name: other.goods_name };
 
   offShelfSku = (
     await t.db
@@ -226,6 +228,32 @@ describe('POST api/orders creates the order', () => {
     expect(replies.filter((r) => r.body.errorCode === 0)).toHaveLength(3);
     expect(replies.filter((r) => r.body.errorCode === ErrorCode.WRONG_STATE)).toHaveLength(2);
     expect(await stockOf(skuA)).toBe(0);
+  });
+
+  it('orders sharing two goods, their lines in either order, all go through at once and count exactly', async () => {
+    await setStock(skuA, 200);
+    await setStock(skuB, 200);
+    const sold = async () =>
+      (await t.db.selectFrom('goods').select(['id', 'sold_count']).where('id', 'in', [goodsA.id, goodsB.id]).orderBy('id').execute()).map((g) => g.sold_count);
+    const soldBefore = await sold();
+    const forward = body(twoLines());
+    const backward = body([...twoLines()].reverse());
+    const replies = await Promise.all(Array.from({ length: 24 }, (_, i) => demo.post('/api/orders', i % 2 ? forward : backward)));
+    expect(replies.map((r) => r.body.errorCode)).toEqual(Array(24).fill(0));
+    expect(await stockOf(skuA)).toBe(200 - 24 * 3);
+    expect(await stockOf(skuB)).toBe(200 - 24 * 1);
+    const soldAfter = await sold();
+    const added = goodsA.id < goodsB.id ? [72, 24] : [24, 72];
+    expect(soldAfter.map((n, i) => n - soldBefore[i])).toEqual(added);
+  });
+
+  it('names the first SKU short of stock, in id order, when both are', async () => {
+    await setStock(skuA, 1);
+    await setStock(skuB, 0);
+    const reply = await demo.post('/api/orders', body(twoLines()));
+    const first = skuA < skuB ? goodsA : goodsB;
+    expect(reply.body.errorMessage).toBe(`商品【${first.name}】库存不足`);
+    expect(await stockOf(skuA)).toBe(1);
   });
 });
 
