@@ -11,7 +11,7 @@ import { ErrorCode, Messages, Refusal, refusal } from './envelope.js';
 import { DEFAULT_SESSION, registerSessionGuard, type SessionSettings } from './auth/sessions.js';
 import { createGate, DEFAULT_LOGIN_THROTTLE, type LoginThrottle } from './auth/throttle.js';
 import { isEnvelopeRequest, registerBodyTimeout, registerInputChecks } from './edge.js';
-import { loggerRedaction, requestSerializer } from './logging.js';
+import { batchedStdout, loggerRedaction, registerRequestLog, requestSerializer } from './logging.js';
 import { registerMedia } from './media.js';
 import { sendEnvelope } from './respond.js';
 import { registerAppStatic } from './static.js';
@@ -113,14 +113,17 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       ? false
       : {
           level: (options.logger === true ? undefined : options.logger.level) ?? 'info',
-          ...(options.logger !== true && options.logger.stream ? { stream: options.logger.stream } : {}),
+          stream: (options.logger !== true && options.logger.stream) || batchedStdout(),
           serializers: { req: requestSerializer as never },
           redact: loggerRedaction,
         };
 
   const requestTimeoutMs = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
+  // One line per request, written when it is answered, instead of the framework's two (its lines
+  // serialise the request and the reply objects and cost a tenth of a short request).
   const app = Fastify({
     logger,
+    disableRequestLogging: true,
     bodyLimit: 1024 * 1024,
     trustProxy: options.trustProxy ?? false,
     // A path the router cannot decode is bad input like any other: on the envelope routes it is
@@ -144,6 +147,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       },
     },
   });
+  if (logger) registerRequestLog(app);
 
   // The app sends DELETE with the JSON content type and an empty object; an
   // empty body is taken as that empty object rather than refused.

@@ -1,4 +1,5 @@
-import type { FastifyRequest } from 'fastify';
+import fs from 'node:fs';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 // Query keys whose values never reach a log line: the login URL carries the
 // password digest in its query, and later routes may carry other secrets.
@@ -54,3 +55,71 @@ export const loggerRedaction = {
   ],
   censor: '[REDACTED]',
 };
+
+/**
+ * The request log: one info line per answered request with what the framework's own lines held
+ * (method, URL with its secrets redacted, client address, status, time taken), built flat so that
+ * no serialiser or redaction has to walk it.
+ */
+export function registerRequestLog(app: FastifyInstance): void {
+  app.addHook('onResponse', (request, reply, done) => {
+    if ((request.log as { isLevelEnabled?: (level: string) => boolean }).isLevelEnabled?.('info') !== false) {
+      request.log.info(
+        {
+          method: request.method,
+          url: redactUrl(request.url),
+          remoteAddress: request.ip,
+          statusCode: reply.statusCode,
+          responseTime: reply.elapsedTime,
+        },
+        'request completed',
+      );
+    }
+    done();
+  });
+}
+
+/** Log lines gathered before a write: a write per line costs more than the line itself. */
+const FLUSH_BYTES = 16 * 1024;
+
+/**
+ * Standard output for the log, written in batches: the lines of one turn of the event loop go
+ * out together right after it (or as soon as 16 KB have gathered), and whatever is left goes out
+ * when the process exits, so that a crash's last lines are still written.
+ */
+export function batchedStdout(): { write(line: string): void; flush(): void } {
+  stdoutBatch ??= batched(1);
+  return stdoutBatch;
+}
+let stdoutBatch: { write(line: string): void; flush(): void } | undefined;
+
+function batched(fd: number): { write(line: string): void; flush(): void } {
+  let pending: string[] = [];
+  let bytes = 0;
+  let scheduled = false;
+  const flush = () => {
+    scheduled = false;
+    if (pending.length === 0) return;
+    const text = pending.join('');
+    pending = [];
+    bytes = 0;
+    try {
+      fs.writeSync(fd, text);
+    } catch {
+      // A closed or full output must not take the service down with it.
+    }
+  };
+  process.on('exit', flush);
+  return {
+    write(line: string) {
+      pending.push(line);
+      bytes += line.length;
+      if (bytes >= FLUSH_BYTES) flush();
+      else if (!scheduled) {
+        scheduled = true;
+        setImmediate(flush);
+      }
+    },
+    flush,
+  };
+}

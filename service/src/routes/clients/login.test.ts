@@ -286,7 +286,8 @@ describe('log lines', () => {
       await s.get('/api/goods', { sellerId: 'x', PassWord: goodDigest });
 
       const all = t.logs.join('\n');
-      expect(t.logs.length).toBeGreaterThan(8);
+      // One line per answered request (five above), the URL in it.
+      expect(t.logs.filter((l) => l.includes('"request completed"')).length).toBeGreaterThanOrEqual(5);
       expect(all).toContain('password=[REDACTED]');
       for (const secret of [goodDigest, digest('wrong-one'), s.token, encodeURIComponent(s.token)]) {
         expect(all).not.toContain(secret);
