@@ -24,9 +24,9 @@ import { CPU_THROTTLING, launch } from './lib/browser.js';
 import { benchDir, startChild } from './lib/procs.js';
 import { Recorder, writeReport } from './lib/report.js';
 import { appFacts, fillOnSale, freshSqlite } from './lib/seed.js';
-import { GOODS_GROUP, OWN_GOODS_GROUP, ORDERS_PG_GROUP, ORDERS_SQLITE_GROUP, goodsFigures, orderFigures, type ServiceEnv } from './service-bench.js';
+import { GOODS_GROUP, OVERHEAD_GROUP, SEARCH_GROUP, OWN_GOODS_GROUP, ORDERS_PG_GROUP, ORDERS_SQLITE_GROUP, goodsFigures, orderFigures, type ServiceEnv } from './service-bench.js';
 
-const GROUPS = [LOAD_GROUP, COLD_GROUP, TAP_GROUP, LIST_GROUP, SCREENS_GROUP, GOODS_GROUP, OWN_GOODS_GROUP, ORDERS_SQLITE_GROUP, ORDERS_PG_GROUP];
+const GROUPS = [LOAD_GROUP, COLD_GROUP, TAP_GROUP, LIST_GROUP, SCREENS_GROUP, GOODS_GROUP, OWN_GOODS_GROUP, SEARCH_GROUP, OVERHEAD_GROUP, ORDERS_SQLITE_GROUP, ORDERS_PG_GROUP];
 
 function methodNotes(cfg: BenchConfig, logLevel: string): string[] {
   return [

@@ -4,6 +4,10 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import { Kysely, SqliteDialect } from 'kysely';
+import { buildApp } from '../service/src/app.js';
+import { withStatementCache, type Database } from '../service/src/db/index.js';
 import { ErrorCode, Messages } from '../service/src/envelope.js';
 import { sizeLabel, type BenchConfig } from './config.js';
 import { call, signIn, type Envelope } from './lib/http.js';
@@ -25,6 +29,12 @@ import {
 
 export const GOODS_GROUP = 'Service: GET api/goods, one operator’s goods on sale in home-tab order';
 export const OWN_GOODS_GROUP = 'Service: GET api/goods, the goods tab: all of one operator’s goods, newest first';
+export const OVERHEAD_GROUP = 'Service: its own overhead on GET api/goods (first page, home-tab order)';
+const OVERHEAD_FIGURES = ['throughput against raw Node http running the same SQL', 'service time per request at log level info'] as const;
+export const SEARCH_GROUP = 'Service: GET api/goods, a goods-name search of the ordering tab (goodsName, on sale, first page)';
+/** Texts of one, two, three and more characters; `号` is in every seeded name, `T恤` mixes cases. */
+const SEARCH_TEXTS = ['号', '绿茶', 't恤', '保温杯', '大容量保温杯'] as const;
+const SEARCH_FIGURES = SEARCH_TEXTS.flatMap((t) => [`"${t}" · p99`, `"${t}" · throughput`]);
 export const ORDERS_SQLITE_GROUP = 'Service: POST api/orders with two lines, SQLite';
 export const ORDERS_PG_GROUP = 'Service: POST api/orders with two lines, PostgreSQL';
 
@@ -183,6 +193,7 @@ export async function goodsFigures(rec: Recorder, cfg: BenchConfig, env: Service
   const measured = new Map<string, LoadResult>();
   // The goods tab lists all of one operator's goods: measured where he has the most of them.
   const ownMost = Math.max(...cfg.goods.operators);
+  let overheadDone = false;
   try {
     for (const combo of combos(cfg)) {
       const label = comboLabel(combo);
@@ -209,6 +220,31 @@ export async function goodsFigures(rec: Recorder, cfg: BenchConfig, env: Service
               page({ descPropertites: 'soldCount,createDate', status: 'ON_SALE' }),
             );
             for (const [p, result] of homeTab) measured.set(`${combo.table}/${combo.operator}/${p}`, result);
+            if (combo.operator === ownMost && !overheadDone) {
+              await rec.section(SEARCH_GROUP, SEARCH_FIGURES, async (putSearch, noteSearch) => {
+                noteSearch(`${label}: ${counts.operatorOnSale.toLocaleString('en-US')} of his goods on sale; each text as the ordering search sends it, first page of 10`);
+                for (const text of SEARCH_TEXTS) {
+                  const p = page({ goodsName: text, status: 'ON_SALE' })(1);
+                  const probe = await call<{ count: number }>(service.url + p, { cookie: who.cookie });
+                  if (probe.body.errorCode !== 0) throw new Error(`GET ${p} refused: ${probe.body.errorMessage}`);
+                  const pair = await measurePair(
+                    `search "${text}"`,
+                    service,
+                    peer,
+                    { method: 'GET', path: p, headers: { cookie: who.cookie }, reply: { type: probe.type, bytes: probe.bytes } },
+                    { connections: cfg.goods.connections, ...loadShape(cfg.goods) },
+                    cfg.goods.warmupAmount !== undefined ? { amount: cfg.goods.warmupAmount } : { duration: cfg.goods.warmupSeconds },
+                  );
+                  const [p99, , rps] = pairFigures(`"${text}"`, pair, 15);
+                  putSearch({ ...p99, note: `${probe.body.data.count.toLocaleString('en-US')} goods match` });
+                  putSearch(rps);
+                }
+              });
+              overheadDone = true;
+              await rec.section(OVERHEAD_GROUP, OVERHEAD_FIGURES, async (putOver, noteOver) => {
+                await overheadFigures(putOver, noteOver, cfg, env, { file, service, label, cookie: who.cookie, path: page({ descPropertites: 'soldCount,createDate', status: 'ON_SALE' })(1) });
+              });
+            }
             if (combo.operator === ownMost) {
               // Same database and process: the goods tab's own query, every status, newest first.
               await rec.section(OWN_GOODS_GROUP, pageNames(label), async (putOwn, noteOwn) => {
@@ -258,6 +294,100 @@ export async function goodsFigures(rec: Recorder, cfg: BenchConfig, env: Service
         goal: { on: 'ratio', max: 1.5, text: 'ratio ≤ 1.5' },
       });
     }
+  });
+}
+
+/** The SQL statements the service runs for one request, caught by running it once in this process on the same file. */
+async function statementsOf(file: string, uploads: string, path: string, cookie: string): Promise<{ sql: string; parameters: unknown[] }[]> {
+  const seen: { sql: string; parameters: unknown[] }[] = [];
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: withStatementCache(new SQLite(file)) }),
+    log: (event) => {
+      if (event.level === 'query') seen.push({ sql: event.query.sql, parameters: [...event.query.parameters] });
+    },
+  });
+  const app = await buildApp({ db, logger: false, staticDir: null, uploadDir: uploads });
+  try {
+    const reply = await app.inject({ method: 'GET', url: `/${path}`, headers: { cookie } });
+    if (!reply.body.includes('"errorCode":0')) throw new Error(`GET ${path} refused in process: ${reply.body.slice(0, 200)}`);
+  } finally {
+    await app.close();
+    await db.destroy();
+  }
+  return seen;
+}
+
+/** The better of two runs, so that a noisy second does not decide a figure that compares two small costs. */
+async function bestOf(runs: number, run: () => Promise<LoadResult>): Promise<LoadResult> {
+  let best: LoadResult | undefined;
+  for (let i = 0; i < runs; i++) {
+    const r = await run();
+    if (!best || r.rps > best.rps) best = r;
+  }
+  return best!;
+}
+
+/**
+ * Goal 7 and 8 of the service's overhead: the service beside raw Node http that runs the same SQL
+ * statements and sends the same bytes; and the service at log level info beside itself silent.
+ */
+async function overheadFigures(
+  put: (f: FigureInput) => void,
+  note: (text: string) => void,
+  cfg: BenchConfig,
+  env: ServiceEnv,
+  at: { file: string; service: Child; label: string; cookie: string; path: string },
+): Promise<void> {
+  const probe = await call(at.service.url + at.path, { cookie: at.cookie });
+  if (probe.body.errorCode !== 0) throw new Error(`GET ${at.path} refused: ${probe.body.errorMessage}`);
+  const statements = await statementsOf(at.file, env.uploads, at.path, at.cookie);
+  note(
+    `${at.label}, first page. The SQL peer runs the ${statements.length} statements the service ran for the request ` +
+      `(${statements.map((s) => s.sql.split(' ').slice(0, 2).join(' ')).join('; ')}) with their parameters through better-sqlite3 on the same file, then sends the same bytes.`,
+  );
+  const shape = { connections: cfg.goods.connections, ...loadShape(cfg.goods) };
+  const warmup = cfg.goods.warmupAmount !== undefined ? { amount: cfg.goods.warmupAmount } : { duration: cfg.goods.warmupSeconds };
+  const load = (url: string) => async () => {
+    await runLoad({ url, headers: { cookie: at.cookie }, verify: ok, connections: shape.connections, ...warmup });
+    const r = await runLoad({ url, headers: { cookie: at.cookie }, verify: ok, ...shape });
+    assertClean(url, r);
+    return r;
+  };
+  const sqlPeer = await startChild('peer-sql-main.ts', { BENCH_SQLITE: at.file }, path.join(env.tmp, 'logs', 'peer-sql.log'));
+  let service: LoadResult;
+  let peer: LoadResult;
+  try {
+    await sqlPeer.send({ key: `GET /${at.path}`, type: probe.type, body: probe.bytes.toString('base64'), statements });
+    service = await bestOf(2, load(at.service.url + at.path));
+    peer = await bestOf(2, load(sqlPeer.url + at.path));
+  } finally {
+    await sqlPeer.stop();
+  }
+  put({
+    name: OVERHEAD_FIGURES[0],
+    value: service.rps,
+    unit: 'req/s',
+    peer: { label: 'raw Node http, same SQL through better-sqlite3, same bytes', value: peer.rps },
+    goal: { on: 'ratio', min: 0.8, text: 'ratio ≥ 0.8' },
+    note: `service p50 ${service.p50.toFixed(2)} ms, peer p50 ${peer.p50.toFixed(2)} ms`,
+    raw: { service, peer },
+  });
+
+  const silent = await startService({ ...env, logLevel: 'silent' }, 'goods-silent', { sqlite: at.file });
+  let quiet: LoadResult;
+  try {
+    quiet = await bestOf(2, load(silent.url + at.path));
+  } finally {
+    await silent.stop();
+  }
+  put({
+    name: OVERHEAD_FIGURES[1],
+    value: 1000 / service.rps,
+    unit: 'ms',
+    peer: { label: 'the same service at log level silent', value: 1000 / quiet.rps },
+    goal: { on: 'ratio', max: 1.03, text: 'ratio ≤ 1.03' },
+    note: `service time = 1 / throughput of the saturated process (best of two runs each); log level "${env.logLevel}"`,
+    raw: { info: service, silent: quiet },
   });
 }
 

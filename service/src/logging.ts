@@ -9,6 +9,9 @@ const SECRET_KEY = /pass(word)?|pwd|token|secret|digest/i;
 export function redactUrl(url: string): string {
   const q = url.indexOf('?');
   if (q < 0) return url;
+  // Most queries name no secret, and a key can only decode to one if it says so or is encoded.
+  const raw = url.slice(q + 1);
+  if (!SECRET_KEY.test(raw) && !raw.includes('%') && !raw.includes('+')) return url;
   const query = url
     .slice(q + 1)
     .split('&')
@@ -81,11 +84,13 @@ export function registerRequestLog(app: FastifyInstance): void {
 
 /** Log lines gathered before a write: a write per line costs more than the line itself. */
 const FLUSH_BYTES = 16 * 1024;
+/** The longest a line waits for its write. */
+const FLUSH_MS = 20;
 
 /**
- * Standard output for the log, written in batches: the lines of one turn of the event loop go
- * out together right after it (or as soon as 16 KB have gathered), and whatever is left goes out
- * when the process exits, so that a crash's last lines are still written.
+ * Standard output for the log, written in batches: the lines of up to 20 ms go out together (or as
+ * soon as 16 KB have gathered), and whatever is left goes out when the process exits, so that a
+ * crash's last lines are still written.
  */
 export function batchedStdout(): { write(line: string): void; flush(): void } {
   stdoutBatch ??= batched(1);
@@ -117,7 +122,7 @@ function batched(fd: number): { write(line: string): void; flush(): void } {
       if (bytes >= FLUSH_BYTES) flush();
       else if (!scheduled) {
         scheduled = true;
-        setImmediate(flush);
+        setTimeout(flush, FLUSH_MS).unref();
       }
     },
     flush,
