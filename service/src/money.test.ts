@@ -34,4 +34,14 @@ describe('amount texts', () => {
     expect(fenToYuan(fen)).toBe(yuan);
     expect(fenInChinese(fen)).toBe(cn);
   });
+
+  it('every fen amount is the very number its two-decimal text parses to', () => {
+    const edges = [1, 5, 99, 101, 1005, 2_147_483_647, 9_999_999_999, -1, -1005];
+    const sample = Array.from({ length: 200_000 }, (_, i) => i).concat(edges, Array.from({ length: 20_000 }, (_, i) => 2_147_000_000 + i * 7919));
+    for (const fen of sample) {
+      const abs = Math.abs(fen);
+      const text = `${fen < 0 ? '-' : ''}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+      if (fenToYuan(fen) !== Number(text)) throw new Error(`${fen} fen gave ${fenToYuan(fen)}, not ${text}`);
+    }
+  });
 });

@@ -6,9 +6,13 @@ import { LIMITS } from '@ordavo/shared/limits';
 /** Largest amount the service accepts in one field, and as an order's total: 21,474,836.47 yuan. */
 export const MAX_FEN = LIMITS.maxFen;
 
-/** Integer fen as a yuan JSON number (12345 -> 123.45). */
+/**
+ * Integer fen as a yuan JSON number (12345 -> 123.45). A double division is exact enough here: it
+ * rounds the true quotient, which is the two-decimal yuan amount itself, to the nearest double,
+ * which is the very double that parsing "123.45" gives (for every integer below 2^53).
+ */
 export function fenToYuan(fen: number): number {
-  return Number(new Big(fen).div(100).toString());
+  return fen / 100;
 }
 
 /**
