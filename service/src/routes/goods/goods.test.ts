@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
 import { createTestApp, type QueryValues, type Session, type TestApp } from '../../testing.js';
 import { ErrorCode } from '../../envelope.js';
 import { SESSION_COOKIE } from '../../auth/sessions.js';
@@ -152,6 +153,24 @@ describe('GET api/goods filters', () => {
   ])('matches the name text %j as a plain substring', async (text, names) => {
     const rows = await all({ goodsName: text });
     expect(rows.map((r) => r.goodsName).sort()).toEqual([...names].sort());
+  });
+
+  it('finds names as they are after every kind of write: a new goods, a rename, a delete', async () => {
+    const names = async (text: string) => (await all({ goodsName: text })).map((r) => r.goodsName).sort();
+    const source = (await t.db.selectFrom('goods').select('id').where('seller_id', '=', demoId).orderBy('id').executeTakeFirstOrThrow()).id;
+    await sql`
+      insert into goods (seller_id, shop_id, category_id, brand_name, goods_name, description, min_price, max_price, status, sold_count, create_date)
+      select seller_id, shop_id, category_id, brand_name, ${'搜索用样品 Zq'}, description, min_price, max_price, status, sold_count, create_date
+      from goods where id = ${source}
+    `.execute(t.db);
+    expect(await names('用样品')).toEqual(['搜索用样品 Zq']);
+    expect(await names('品 zQ')).toEqual(['搜索用样品 Zq']);
+    const added = (await t.db.selectFrom('goods').select('id').where('goods_name', '=', '搜索用样品 Zq').executeTakeFirstOrThrow()).id;
+    await t.db.updateTable('goods').set({ goods_name: '改名后的样品' }).where('id', '=', added).execute();
+    expect(await names('用样品')).toEqual([]);
+    expect(await names('改名后')).toEqual(['改名后的样品']);
+    await t.db.deleteFrom('goods').where('id', '=', added).execute();
+    expect(await names('改名后')).toEqual([]);
   });
 
   it('matches a name fragment of the demo catalogue, combined with status', async () => {

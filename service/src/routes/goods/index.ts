@@ -3,7 +3,7 @@ import { sql, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import { ErrorCode, Refusal, ok } from '../../envelope.js';
 import { requireSelf } from '../../auth/sessions.js';
 import { pageOf } from '../../paging.js';
-import type { Database, Db } from '../../db/index.js';
+import { isPostgres, type Database, type Db } from '../../db/index.js';
 import { containsPattern, optionalId } from '../../schemas/common.js';
 import { GoodsListQuery, GoodsListRow } from '../../schemas/goods.js';
 import { pagedListOf, replyOf } from '../../schemas/reply.js';
@@ -51,8 +51,13 @@ const LIST_COLUMNS = ['id', 'goods_name', 'min_price', 'max_price', 'status', 's
  */
 const IDS_FIRST_FROM = 1000;
 
+/** The text as one full-text phrase: its characters as they are, a double quote doubled. */
+const ftsPhrase = (text: string) => `"${text.replace(/"/g, '""')}"`;
+
 const goods: FastifyPluginAsync = async (app) => {
   const { db } = app;
+  // SQLite keeps a trigram index of the names (migration goods_name_search).
+  const nameIndexed = !isPostgres(db);
   await app.register(goodsDetail);
   await app.register(goodsManage);
 
@@ -100,6 +105,10 @@ const goods: FastifyPluginAsync = async (app) => {
         if (shopId !== undefined) base = base.where('shop_id', '=', shopId);
         if (q.goodsName) {
           base = base.where(sql<SqlBool>`lower(goods_name) like lower(${containsPattern(q.goodsName)}) escape '\\'`);
+          // The candidates from the trigram index, where there is one and the text has a trigram.
+          if (nameIndexed && [...q.goodsName].length >= 3) {
+            base = base.where(sql<SqlBool>`id in (select rowid from goods_name_search where goods_name_search match ${ftsPhrase(q.goodsName)})`);
+          }
         }
         if (categoryIds !== undefined) base = base.where('category_id', 'in', categoryIds);
         return base;
