@@ -223,6 +223,12 @@ export async function goodsFigures(rec: Recorder, cfg: BenchConfig, env: Service
             if (combo.operator === ownMost && !overheadDone) {
               await rec.section(SEARCH_GROUP, SEARCH_FIGURES, async (putSearch, noteSearch) => {
                 noteSearch(`${label}: ${counts.operatorOnSale.toLocaleString('en-US')} of his goods on sale; each text as the ordering search sends it, first page of 10`);
+                noteSearch(
+                  'SQLite keeps a trigram full-text index of the names (FTS5, kept by triggers): it gives the candidates of a text of three or more characters and the ' +
+                    'substring test decides. A shorter text has no trigram and still reads every name of the seller. With 10 connections on one process the p99 is about ' +
+                    '10× the service time, and a text matching thousands of goods visits each match twice (the count and the page). The index costs about 5 MB per 1e5 ' +
+                    'names (10 % of the file), 25 µs more per goods insert and per rename.',
+                );
                 for (const text of SEARCH_TEXTS) {
                   const p = page({ goodsName: text, status: 'ON_SALE' })(1);
                   const probe = await call<{ count: number }>(service.url + p, { cookie: who.cookie });
@@ -279,7 +285,9 @@ export async function goodsFigures(rec: Recorder, cfg: BenchConfig, env: Service
     note(
       'What limits the deep page: paging by page number. The service keeps the counts, reads only index entries and walks from the nearer end, but a page at 90 % depth ' +
         'still walks a tenth of the operator\'s entries (about 8 000 at 1e5 goods; a middle page walks half). With 10 connections on one process the p99 is about 20× the service ' +
-        'time, so p99 ≤ 15 ms needs ≤ 0.75 ms per request. A cursor sent by the app, or a cache of page starts, would lift it.',
+        'time, so p99 ≤ 15 ms needs ≤ 0.75 ms per request. A cache of page starts is not kept: the home-tab order sorts by sold count, which every order changes, so a ' +
+        'correct cache needs a version per seller bumped in every order\'s transaction (one more row all of a seller\'s orders would queue on) or is void after every sale. ' +
+        'The goods tab\'s newest-first order could keep one (create dates never change; inserts, deletes and shelf changes would void it).',
     );
     for (const c of comparisons) {
       const big = measured.get(`${c.big.table}/${c.big.operator}/${c.page}`);
@@ -498,7 +506,12 @@ const dbPeerShape = (cfg: BenchConfig) =>
 export async function orderFigures(rec: Recorder, cfg: BenchConfig, env: ServiceEnv): Promise<void> {
   const peer = await startChild('peer-main.ts', {}, path.join(env.tmp, 'logs', 'peer-orders.log'));
   try {
-    await rec.section(ORDERS_SQLITE_GROUP, [...ORDER_FIGURES, SQLITE_PEER_FIGURE], async (put) => {
+    await rec.section(ORDERS_SQLITE_GROUP, [...ORDER_FIGURES, SQLITE_PEER_FIGURE], async (put, note) => {
+      note(
+        'What limits it: one connection runs one transaction at a time. The order\'s commit alone writes the pages of the order, its lines, the key, two SKUs, ' +
+          'two goods and their indexes (about 0.26 ms, against 0.12 ms for the bare loop\'s one-row commit), and its own work (the request, eleven statements ' +
+          'built by the query builder, the reply) about 0.5 ms more.',
+      );
       const file = await freshSqlite(env.tmp, 'orders', env.uploads);
       const skus = prepareOrdersSqlite(file, cfg.orders.stock);
       const service = await startService(env, 'orders-sqlite', { sqlite: file });
@@ -515,6 +528,12 @@ export async function orderFigures(rec: Recorder, cfg: BenchConfig, env: Service
       const server = await startPostgres();
       try {
         note(`PostgreSQL ${server.version}, started for this run on 127.0.0.1:${server.port}`);
+        note(
+          'What limits it: an order is eleven round trips to the server (session, begin, key, SKUs, attributes, order, lines, key row, goods lock, stock and sold ' +
+            'counts in one statement, commit), 0.2–0.4 ms each on this machine with one client. Every order here names the same two SKUs of the same two goods, so ' +
+            'orders queue on those rows from the goods lock to the commit (three round trips, about 2.5 ms with ten clients in one Node process): at most about 400 ' +
+            'orders/s, and the queue is the p99. pgbench -N updates random rows of a million accounts, so its clients never wait on each other.',
+        );
         await migrateAndSeed({ postgres: server.url }, env.uploads);
         const skus = await prepareOrdersPostgres(server.url, cfg.orders.stock);
         const service = await startService(env, 'orders-pg', { postgres: server.url });
