@@ -149,7 +149,7 @@ export function closeUp(p: Pic, markup: string, fx: number, fy: number, k: numbe
 
 /**
  * A carton of the goods (front, top and side faces) with its label: name,
- * specification and the maker's mark.
+ * size or weight and the maker's mark.
  */
 export function carton(
   p: Pic,

@@ -23,9 +23,7 @@ export function useSignOut(ctx: ScreenContext, api: Client) {
   const { device, dialogs } = platform();
 
   async function logOut() {
-    dialogs.waiting.show();
-    await api.clients.logout();
-    dialogs.waiting.close();
+    await waitingFor(api.clients.logout());
     returnToLogin(ctx.id);
     return LEAVING;
   }

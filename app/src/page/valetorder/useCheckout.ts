@@ -6,7 +6,7 @@ import { TRANSPORT_ALERT } from '@/core/app';
 import type { Client, NewOrder, OrderLine } from '@/core/client';
 import { amountText, decimal, isQuantityText, linesTotal } from '@/core/checks';
 import { useContactPick } from '@/core/contactPick';
-import { exclusive, LEAVING } from '@/core/exclusive';
+import { exclusive, LEAVING, waitingFor } from '@/core/exclusive';
 import { createIdempotencyKeys } from '@/core/idempotency';
 import { deferredShow } from '@/core/lists';
 import { showCreatedOrder } from '@/core/navigation';
@@ -181,9 +181,7 @@ export function useCheckout(ctx: ScreenContext<'addoperatorinfo'>, api: Client, 
     };
     if (!(await dialogs.confirm('确定购买商品', '确认订单'))) return;
     const key = keys.keyFor(body);
-    dialogs.waiting.show();
-    const result = await api.orders.create(body, key);
-    dialogs.waiting.close();
+    const result = await waitingFor(api.orders.create(body, key));
     if ('ok' in result) {
       const orderId = result.ok.data?.orderId;
       if (orderId === undefined || orderId === null || orderId === '') {

@@ -17,7 +17,7 @@ export interface SkuRow {
   stock: string;
 }
 
-/** The SKUs of one goods, by their specification; a row opens the form of that SKU. */
+/** The SKUs of one goods, by their attributes; a row opens the form of that SKU. */
 export function useSkuList(ctx: ScreenContext<'modifysku'>, api: Client) {
   const { dialogs } = platform();
   const { goodsId } = ctx.params;
