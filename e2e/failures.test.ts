@@ -177,6 +177,38 @@ describe('overlays and the back action', () => {
   });
 });
 
+describe('an action under failure', () => {
+  it('a confirmed payment whose request is cut alerts once, leaves the order as it was and can be tried again', async () => {
+    const { context, page } = await signedInPhone(app);
+    await page.locator('[data-tab="page/my/index"]').click();
+    await screen(page, 'page/my/index').locator('.odv-my__orders-row').click();
+    const tabs = screen(page, 'my_order_tab');
+    await tabs.getByRole('tab', { name: '待收款' }).click();
+    const row = tabs.locator('[role="tabpanel"][aria-hidden="false"] .odv-order-row').first();
+    await row.waitFor();
+    await row.locator('.odv-order-row__no').click();
+    const detail = screen(page, 'order_detail');
+    const pay = detail.getByRole('button', { name: '确认收款' });
+    await pay.waitFor();
+    const net = await cut(page, (u) => /\/api\/orders\/\d+\/status$/.test(u.pathname));
+    await pay.click();
+    await answer(page);
+    await page.locator('.van-dialog:visible').getByText('链接超时...').waitFor();
+    await page.waitForTimeout(SETTLE_MS);
+    expect(net.sent).toHaveLength(1);
+    expect(await net.dialogs()).toEqual(['确认已收款', '链接超时...']);
+    await dismiss(page, '链接超时...');
+    expect(await overlaysShown(page)).toBe(0);
+    await detail.locator('.odv-odetail__status').filter({ hasText: '待收款' }).waitFor();
+    net.restore();
+    await pay.click();
+    await answer(page);
+    await detail.locator('.odv-odetail__status').filter({ hasText: '待发货' }).waitFor();
+    expect(net.sent).toHaveLength(2);
+    await context.close();
+  });
+});
+
 describe('an ended session', () => {
   it('one tap on the order detail leads to the login screen with the toast; signed in again, the shell works', async () => {
     const { context, page } = await signedInPhone(app);

@@ -72,13 +72,16 @@ export async function cut(page: Page, matches: (url: URL) => boolean) {
     const w = window as unknown as { __dialogs: string[] };
     w.__dialogs = [];
     new MutationObserver(() => {
+      // Vant shows every dialog in one element: a showing is new when the element is shown with
+      // another message than it was counted with, or after its mark was taken off.
       for (const d of Array.from(document.querySelectorAll<HTMLElement>('.van-dialog'))) {
-        if (d.style.display !== 'none' && !d.dataset.counted) {
-          d.dataset.counted = '1';
-          w.__dialogs.push(d.querySelector('.van-dialog__message')?.textContent ?? '');
+        const message = d.querySelector('.van-dialog__message')?.textContent ?? '';
+        if (d.style.display !== 'none' && d.dataset.counted !== message) {
+          d.dataset.counted = message;
+          w.__dialogs.push(message);
         }
       }
-    }).observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] });
+    }).observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['style'] });
   });
   return {
     sent,
@@ -90,7 +93,11 @@ export async function cut(page: Page, matches: (url: URL) => boolean) {
 }
 
 /** A Vant dialog counts once per showing; a shown one is marked, so take the mark off when it goes. */
+const unmarkDialogs = (page: Page) =>
+  page.evaluate(() => document.querySelectorAll<HTMLElement>('.van-dialog').forEach((d) => delete d.dataset.counted));
+
+/** Dismisses a counted alert (under `cut`). */
 export async function dismiss(page: Page, text: string) {
   await dismissAlert(page, text);
-  await page.evaluate(() => document.querySelectorAll<HTMLElement>('.van-dialog').forEach((d) => delete d.dataset.counted));
+  await unmarkDialogs(page);
 }
