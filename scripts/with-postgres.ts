@@ -12,7 +12,10 @@ if (!command) {
   process.exit(2);
 }
 
-const server = await startPostgres();
+// Every test file running side by side has its own service with a pool of up to 10 connections,
+// and the race tests fill theirs: at 50 connections the suite peaked at 48, and a busier machine
+// (more files overlapping) was refused connections in whatever test came next.
+const server = await startPostgres({ maxConnections: 300 });
 console.log(`PostgreSQL ${server.version} on 127.0.0.1:${server.port} (throw-away)`);
 const code = await new Promise<number>((resolve) => {
   const child = spawn(command, args, { stdio: 'inherit', env: { ...process.env, DATABASE_URL: server.url } });

@@ -41,7 +41,12 @@ function asUser(user: string | null, cmd: string, args: string[], options: { tim
   return result.stdout;
 }
 
-export async function startPostgres(): Promise<Postgres> {
+export interface PostgresOptions {
+  /** the server's connection limit: the benchmark's one service needs few, the test files running side by side each open a pool */
+  maxConnections?: number;
+}
+
+export async function startPostgres(options: PostgresOptions = {}): Promise<Postgres> {
   if (!fs.existsSync(path.join(BIN, 'initdb'))) throw new Error(`PostgreSQL server binaries not found in ${BIN} (Debian package postgresql-15)`);
   const user = ensureUser();
   // A folder of its own, outside the other temporary files, that only the cluster's user can enter.
@@ -78,8 +83,8 @@ export async function startPostgres(): Promise<Postgres> {
     asUser(user, 'initdb', ['-D', data, '-U', 'bench', '--auth=scram-sha-256', `--pwfile=${pwfile}`, '-E', 'UTF8', '--locale=C.UTF-8'], { timeoutMs: 120_000 });
     fs.rmSync(pwfile);
     const port = await freePort();
-    const options = [`-p ${port}`, "-c listen_addresses='127.0.0.1'", `-c unix_socket_directories='${dir}'`, '-c max_connections=50'].join(' ');
-    asUser(user, 'pg_ctl', ['-D', data, '-l', path.join(dir, 'server.log'), '-o', options, '-w', '-t', '60', 'start'], { timeoutMs: 90_000 });
+    const serverOptions = [`-p ${port}`, "-c listen_addresses='127.0.0.1'", `-c unix_socket_directories='${dir}'`, `-c max_connections=${options.maxConnections ?? 50}`].join(' ');
+    asUser(user, 'pg_ctl', ['-D', data, '-l', path.join(dir, 'server.log'), '-o', serverOptions, '-w', '-t', '60', 'start'], { timeoutMs: 90_000 });
     started = true;
     const base = `postgres://bench:${encodeURIComponent(password)}@127.0.0.1:${port}`;
     const admin = new pg.Client({ connectionString: `${base}/postgres` });

@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 
 export const MEDIA_PREFIX = 'media/';
 
@@ -69,9 +71,9 @@ export function registerMedia(app: FastifyInstance, mediaDir: string): void {
     return closest(name, listPictures());
   };
 
-  app.get<{ Params: { name: string } }>(
+  app.withTypeProvider<TypeBoxTypeProvider>().get(
     `/${MEDIA_PREFIX}:name`,
-    { config: { public: true } },
+    { config: { public: true }, schema: { params: Type.Object({ name: Type.String() }) } },
     async (request, reply) => {
       const { name } = request.params;
       const found = MEDIA_NAME.test(name) ? resolve(name) : null;

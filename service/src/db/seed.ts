@@ -4,9 +4,9 @@ import type { Transaction } from 'kysely';
 import type { Db } from './index.js';
 import type { Database } from './schema.js';
 import { hashPassword, passwordDigest } from '../auth/passwords.js';
-import { ACTIVE, CLOSE_TYPE_NAME, LOAN_STATUS } from '../codes.js';
+import { ACTIVE, LOAN_STATUS } from '../codes.js';
 import { MEDIA_PREFIX } from '../media.js';
-import { fenInChinese } from '../money.js';
+import { insertOrder } from '../routes/orders/store.js';
 import { chinaTime, formatDate, formatDateTime } from '../time.js';
 import {
   CATEGORY_TREE,
@@ -16,6 +16,7 @@ import {
   type GoodsDef,
   type OperatorDef,
 } from './seed-catalog.js';
+import { countRows } from './count.js';
 
 export interface SeedOptions {
   /** the demo password as typed; both demo operators get it */
@@ -48,8 +49,7 @@ const media = (file: string) => `${MEDIA_PREFIX}${file}`;
 
 /** True when the database holds no clients yet: the only state in which the demo data go in. */
 export async function isEmpty(db: Db): Promise<boolean> {
-  const row = await db.selectFrom('clients').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  return Number(row.n) === 0;
+  return (await countRows(db.selectFrom('clients'))) === 0;
 }
 
 /** Seeds the demo data into an empty database; returns false (and changes nothing) otherwise. */
@@ -380,13 +380,12 @@ async function seedOrders(
     const paid = ['PAID', 'SELLER_DISPATCHING', 'END'].includes(step.status);
     const stamp = formatDateTime(created);
 
-    const { id: orderId } = await trx
-      .insertInto('orders')
-      .values({
+    const orderId = await insertOrder(
+      trx,
+      {
         seller_id: sellerId,
         status: step.status,
         close_type: step.closeType ?? null,
-        close_type_name: step.closeType ? CLOSE_TYPE_NAME[step.closeType] : null,
         total_amount: total,
         payment_amount: payment,
         actual_payment_amount: paid ? payment : null,
@@ -394,7 +393,6 @@ async function seedOrders(
         platform_fee: platformFee,
         discount_amount: discount,
         deposit,
-        total_amount_cn: fenInChinese(total),
         operator: random.pick(OPERATORS),
         delivery_date: random.next() < 0.6 ? formatDate(created + random.int(3, 15) * 86_400_000) : null,
         receiver_name: receiver.name,
@@ -405,29 +403,10 @@ async function seedOrders(
         client_name: customer.name,
         client_phone_num: customer.phone,
         channel: 'APP',
-        type: 'SALE',
         create_date: stamp,
-        update_date: stamp,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-
-    await trx
-      .insertInto('order_goods')
-      .values(
-        lines.map((l, k) => ({
-          order_id: orderId,
-          goods_id: l.sku.goodsId,
-          sku_id: l.sku.skuId,
-          goods_name: l.sku.goodsName,
-          pic_path: l.sku.picPath,
-          price: l.sku.price,
-          quantity: l.quantity,
-          sku_attrs: JSON.stringify(l.sku.attrs),
-          sort_order: k,
-        })),
-      )
-      .execute();
+      },
+      lines.map((l) => ({ ...l.sku, price: l.sku.price, quantity: l.quantity })),
+    );
 
     if (step.loan) {
       const body = contractPicture(orderId, customer.name, stamp.slice(0, 10));

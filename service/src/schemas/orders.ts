@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { PagingQuery } from '../paging.js';
+import { LIMITS } from '@ordavo/shared/limits';
 import { IdText, IdValue, OperatorIdText } from './common.js';
 
 export const ORDER_STATUS = ['SUBMIT', 'PAID', 'SELLER_DISPATCHING', 'END', 'CLOSED'] as const;
@@ -38,8 +39,43 @@ export const LoanApplyBody = Type.Object({
 });
 export type LoanApplyBody = Static<typeof LoanApplyBody>;
 
-export const UploadQuery = Type.Object({ orderId: IdText });
-export type UploadQuery = Static<typeof UploadQuery>;
+/** Most lines one order may carry: as many as the cart holds, so every ticked row can be ordered at once. */
+export const MAX_ORDER_LINES = LIMITS.orderLines;
 
-export const AttachmentParams = Type.Object({ attachmentId: IdText });
-export type AttachmentParams = Static<typeof AttachmentParams>;
+export const ORDER_TEXT_LIMITS = LIMITS.order;
+
+// Amounts and quantities are texts ("12.30", "3"); a JSON number is taken as
+// its text. Their form is checked by the route, which can then name the field.
+const AmountText = Type.String({ maxLength: 20 });
+
+export const OrderLineBody = Type.Object({
+  skuId: IdValue,
+  quantity: Type.String({ maxLength: 12 }),
+  price: AmountText,
+});
+export type OrderLineBody = Static<typeof OrderLineBody>;
+
+const text = (field: keyof typeof ORDER_TEXT_LIMITS) => Type.String({ maxLength: ORDER_TEXT_LIMITS[field] });
+
+export const OrderCreateBody = Type.Object({
+  clientName: text('clientName'),
+  clientPhoneNum: text('clientPhoneNum'),
+  receiverName: text('receiverName'),
+  receiverPhoneNum: text('receiverPhoneNum'),
+  receiverAddress: text('receiverAddress'),
+  operator: Type.Optional(text('operator')),
+  deposit: Type.Optional(AmountText),
+  deliveryDate: Type.Optional(text('deliveryDate')),
+  receiverEmail: Type.Optional(text('receiverEmail')),
+  deliverFee: Type.Optional(AmountText),
+  platformFee: Type.Optional(AmountText),
+  discountAmount: Type.Optional(AmountText),
+  channel: text('channel'),
+  remark: Type.Optional(text('remark')),
+  type: Type.String({ maxLength: 16 }),
+  orderGoodsList: Type.Array(OrderLineBody, { maxItems: MAX_ORDER_LINES }),
+});
+export type OrderCreateBody = Static<typeof OrderCreateBody>;
+
+/** 1–128 printable ASCII characters (a UUID in practice). */
+export const IDEMPOTENCY_KEY = /^[\x20-\x7E]{1,128}$/;

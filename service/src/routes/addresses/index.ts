@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Transaction } from 'kysely';
 import { ErrorCode, Refusal, ok } from '../../envelope.js';
 import { operatorOf, requireSelf, type Operator } from '../../auth/sessions.js';
@@ -16,6 +17,7 @@ import { formatDateTime } from '../../time.js';
 import { toAddressRecord } from './records.js';
 import { emptyReply, pagedListOf, replyOf } from '../../schemas/reply.js';
 import { AddressRecord as AddressRecordSchema } from '@ordavo/shared/records';
+import { countRows } from '../../db/count.js';
 
 const NOT_FOUND = '地址不存在';
 
@@ -53,7 +55,7 @@ async function clearDefault(trx: Transaction<Database>, operator: Operator): Pro
     .execute();
 }
 
-const addresses: FastifyPluginAsync = async (app) => {
+const addresses: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
 
   const findOwn = (executor: typeof db | Transaction<Database>, operator: Operator, id: number) =>
@@ -64,7 +66,7 @@ const addresses: FastifyPluginAsync = async (app) => {
       .where('create_client_id', '=', operator.loginClientId)
       .executeTakeFirst();
 
-  app.get<{ Querystring: AddressListQuery }>(
+  app.get(
     '/api/addresses',
     { schema: { querystring: AddressListQuery, response: replyOf(pagedListOf(AddressRecordSchema)) } },
     async (request) => {
@@ -74,7 +76,7 @@ const addresses: FastifyPluginAsync = async (app) => {
       if (q.isDefault === 'true' || q.isDefault === 'false') base = base.where('is_default', '=', q.isDefault === 'true' ? 1 : 0);
       const page = await pageOf(
         q,
-        async () => (await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n,
+        () => countRows(base),
         // The default address leads, then the newest.
         (limit, offset) => base.selectAll().orderBy('is_default', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute(),
       );
@@ -82,7 +84,7 @@ const addresses: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: AddressCreateBody }>('/api/addresses', { schema: { body: AddressCreateBody, response: replyOf(AddressRecordSchema) } }, async (request) => {
+  app.post('/api/addresses', { schema: { body: AddressCreateBody, response: replyOf(AddressRecordSchema) } }, async (request) => {
     const body = request.body;
     const operator = requireSelf(request, body.createClientId, 'createClientId');
     checkBodyOperators(request, body);
@@ -106,14 +108,14 @@ const addresses: FastifyPluginAsync = async (app) => {
     return ok(toAddressRecord(row));
   });
 
-  app.get<{ Params: AddressParams }>('/api/addresses/:id', { schema: { params: AddressParams, response: replyOf(AddressRecordSchema) } }, async (request) => {
+  app.get('/api/addresses/:id', { schema: { params: AddressParams, response: replyOf(AddressRecordSchema) } }, async (request) => {
     const operator = operatorOf(request);
     const row = await findOwn(db, operator, toId(request.params.id, 'id'));
     if (!row) throw new Refusal(ErrorCode.NOT_FOUND, NOT_FOUND);
     return ok(toAddressRecord(row));
   });
 
-  app.put<{ Params: AddressParams; Body: AddressUpdateBody }>(
+  app.put(
     '/api/addresses/:id',
     { schema: { params: AddressParams, body: AddressUpdateBody, response: replyOf(AddressRecordSchema) } },
     async (request) => {
@@ -139,7 +141,7 @@ const addresses: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.delete<{ Params: AddressParams }>('/api/addresses/:id', { schema: { params: AddressParams, response: emptyReply } }, async (request) => {
+  app.delete('/api/addresses/:id', { schema: { params: AddressParams, response: emptyReply } }, async (request) => {
     const operator = operatorOf(request);
     const id = toId(request.params.id, 'id');
     // Orders keep their own copy of the receiver, so nothing else refers to the row.

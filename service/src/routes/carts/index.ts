@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ErrorCode, Messages, Refusal, ok } from '../../envelope.js';
 import { operatorOf, requireSelf, type Operator } from '../../auth/sessions.js';
 import { fenToYuan } from '../../money.js';
@@ -13,11 +14,11 @@ import {
   parseIdList,
 } from '../../schemas/carts.js';
 import { formatDateTime } from '../../time.js';
-import { goodsPictures, type GoodsFile } from '../goods/records.js';
-import { skuAttributes, type AttrRecord } from '../goods/detail.js';
-import type { CartRow } from '@ordavo/shared/records';
+import { goodsPictures } from '../goods/records.js';
+import { skuAttributes } from '../goods/detail.js';
 import { pagedListOf, replyOf } from '../../schemas/reply.js';
-import { CartAddReply, CartDeleteReply, CartRow as CartRowSchema } from '@ordavo/shared/records';
+import { CartAddReply, CartDeleteReply, CartRow } from '@ordavo/shared/records';
+import { countRows } from '../../db/count.js';
 
 export type { CartRow } from '@ordavo/shared/records';
 
@@ -40,17 +41,17 @@ function requireOwnClient(request: FastifyRequest, value: string | number): Oper
   return operator;
 }
 
-const carts: FastifyPluginAsync = async (app) => {
+const carts: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
 
-  app.get<{ Querystring: CartListQuery }>('/api/carts', { schema: { querystring: CartListQuery, response: replyOf(pagedListOf(CartRowSchema)) } }, async (request) => {
+  app.get('/api/carts', { schema: { querystring: CartListQuery, response: replyOf(pagedListOf(CartRow)) } }, async (request) => {
     const q = request.query;
     const operator = requireSelf(request, q.createClientId, 'createClientId');
     const base = db.selectFrom('carts').where('carts.create_client_id', '=', operator.loginClientId);
 
     const page = await pageOf(
       q,
-      async () => (await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n,
+      () => countRows(base),
       (limit, offset) =>
         base
           .innerJoin('goods_skus', 'goods_skus.id', 'carts.sku_id')
@@ -94,7 +95,7 @@ const carts: FastifyPluginAsync = async (app) => {
     });
   });
 
-  app.post<{ Body: NewCartRow }>('/api/carts', { schema: { body: NewCartRow, response: replyOf(CartAddReply) } }, async (request) => {
+  app.post('/api/carts', { schema: { body: NewCartRow, response: replyOf(CartAddReply) } }, async (request) => {
     const body = request.body;
     const operator = requireSelf(request, body.createClientId, 'createClientId');
     requireOwnClient(request, body.clientId);
@@ -116,8 +117,7 @@ const carts: FastifyPluginAsync = async (app) => {
       const mine = trx.selectFrom('carts').where('create_client_id', '=', operator.loginClientId);
       const already = await mine.select('id').where('sku_id', '=', skuId).executeTakeFirst();
       if (already) throw new Refusal(ErrorCode.WRONG_STATE, CartTexts.alreadyInCart);
-      const { n } = await mine.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-      if (Number(n) >= MAX_CART_ROWS) throw new Refusal(ErrorCode.WRONG_STATE, CartTexts.cartFull);
+      if ((await countRows(mine)) >= MAX_CART_ROWS) throw new Refusal(ErrorCode.WRONG_STATE, CartTexts.cartFull);
 
       // Two taps racing past the check above meet the unique index; the loser is told it is a duplicate.
       const inserted = await trx
@@ -138,7 +138,7 @@ const carts: FastifyPluginAsync = async (app) => {
     return ok({ cartId });
   });
 
-  app.delete<{ Params: CartParams }>('/api/carts/:cartId', { schema: { params: CartParams, response: replyOf(CartDeleteReply) } }, async (request) => {
+  app.delete('/api/carts/:cartId', { schema: { params: CartParams, response: replyOf(CartDeleteReply) } }, async (request) => {
     const operator = operatorOf(request);
     const cartId = toId(request.params.cartId, 'cartId');
     const result = await db
@@ -150,7 +150,7 @@ const carts: FastifyPluginAsync = async (app) => {
     return ok({ cartIds: [cartId] });
   });
 
-  app.delete<{ Querystring: CartDeleteQuery }>(
+  app.delete(
     '/api/carts',
     { schema: { querystring: CartDeleteQuery, response: replyOf(CartDeleteReply) } },
     async (request) => {

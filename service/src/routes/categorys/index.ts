@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ErrorCode, Refusal, ok } from '../../envelope.js';
 import { fileUrl } from '../../media.js';
 import { pageOf } from '../../paging.js';
@@ -7,6 +7,7 @@ import { CategoryListQuery } from '../../schemas/categorys.js';
 import type { CategoryRecord } from '@ordavo/shared/records';
 import { pagedListOf, replyOf } from '../../schemas/reply.js';
 import { CategoryRecord as CategoryRecordSchema } from '@ordavo/shared/records';
+import { countRows } from '../../db/count.js';
 
 /** A row of `api/categorys`. */
 /** A category; `picFileUrl` is the absolute address of the picture (third level), null without one. */
@@ -14,10 +15,10 @@ export type CategoryRow = CategoryRecord;
 
 // Categories are one tree shared by every operator: no ownership filter here,
 // only the session the guard already demands.
-const categorys: FastifyPluginAsync = async (app) => {
+const categorys: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
 
-  app.get<{ Querystring: CategoryListQuery }>(
+  app.get(
     '/api/categorys',
     { schema: { querystring: CategoryListQuery, response: replyOf(pagedListOf(CategoryRecordSchema)) } },
     async (request) => {
@@ -34,7 +35,7 @@ const categorys: FastifyPluginAsync = async (app) => {
 
       const page = await pageOf(
         q,
-        async () => (await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n,
+        () => countRows(base),
         (limit, offset) =>
           base
             .select(['id', 'category_name', 'pic_path'])

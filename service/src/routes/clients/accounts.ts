@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ErrorCode, Refusal, ok } from '../../envelope.js';
 import { requireSelf } from '../../auth/sessions.js';
 import { pageOf } from '../../paging.js';
@@ -6,14 +6,15 @@ import { AccountListQuery, AccountParams, AccountRecord } from '../../schemas/cl
 import { toId } from '../../schemas/common.js';
 import { pagedListOf, replyOf } from '../../schemas/reply.js';
 import { toAccountRecord } from './records.js';
+import { countRows } from '../../db/count.js';
 
 export const ACCOUNT_NOT_FOUND = '账户不存在';
 
 /** The money accounts of the signed-in operator: the list, and one account. Read only. */
-const accounts: FastifyPluginAsync = async (app) => {
+const accounts: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
 
-  app.get<{ Querystring: AccountListQuery }>(
+  app.get(
     '/api/clients/accounts',
     { schema: { querystring: AccountListQuery, response: replyOf(pagedListOf(AccountRecord)) } },
     async (request) => {
@@ -21,14 +22,14 @@ const accounts: FastifyPluginAsync = async (app) => {
       const base = db.selectFrom('accounts').where('login_client_id', '=', operator.loginClientId);
       const page = await pageOf(
         request.query,
-        async () => (await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n,
+        () => countRows(base),
         (limit, offset) => base.selectAll().orderBy('id').limit(limit).offset(offset).execute(),
       );
       return ok({ ...page, list: page.list.map(toAccountRecord) });
     },
   );
 
-  app.get<{ Params: AccountParams }>(
+  app.get(
     '/api/clients/:clientId/accounts/:accountId',
     { schema: { params: AccountParams, response: replyOf(AccountRecord) } },
     async (request) => {

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ErrorCode, Messages, Refusal, ok } from '../../envelope.js';
 import { endSession, startSession } from '../../auth/sessions.js';
 import { UNKNOWN_ACCOUNT_HASH, verifyPassword } from '../../auth/passwords.js';
@@ -11,8 +11,6 @@ import profile from './profile.js';
 import { replyOf } from '../../schemas/reply.js';
 import { ClientRecord } from '@ordavo/shared/records';
 
-type LoginRequest = FastifyRequest<{ Querystring: LoginQuery }>;
-
 /** The account a login names: the login name, or else the mobile number. */
 function accountOf(query: LoginQuery): { byMobile: boolean; account: string } {
   const loginName = query.loginName ?? '';
@@ -20,12 +18,12 @@ function accountOf(query: LoginQuery): { byMobile: boolean; account: string } {
   return { byMobile: true, account: query.mobilePhoneNumber };
 }
 
-const clients: FastifyPluginAsync = async (app) => {
+const clients: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(accounts);
   await app.register(profile);
   const throttle = app.settings.loginThrottle;
 
-  app.get<{ Querystring: LoginQuery }>(
+  app.get(
     '/api/clients/login',
     {
       schema: { querystring: LoginQuery, response: replyOf(ClientRecord) },
@@ -33,6 +31,7 @@ const clients: FastifyPluginAsync = async (app) => {
       onRequest: async (request) => {
         // Decided before anything else, so that every reply to a JSONP login,
         // refusals included, comes back in the form the app unwraps.
+        // Runs before validation, so the query is still the raw parse.
         const callback = (request.query as Record<string, unknown>).jsoncallback;
         if (callback === undefined) return;
         if (typeof callback !== 'string' || !JSONP_CALLBACK.test(callback)) {

@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyReply } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { sql, type SqlBool } from 'kysely';
 import { ErrorCode, Refusal, ok } from '../../envelope.js';
 import { SESSION_COOKIE, endSession, requireSelf } from '../../auth/sessions.js';
@@ -45,12 +46,12 @@ async function endSessionsOf(db: Db, loginClientId: number, reply: FastifyReply)
 }
 
 /** The operator's own login: his login name and mobile number, his password, and the log-out. */
-const profile: FastifyPluginAsync = async (app) => {
+const profile: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
   const throttle = app.settings.loginThrottle;
 
   // Values are never logged: the log line names the operator only.
-  app.put<{ Params: ClientParams; Body: ClientDataBody }>(
+  app.put(
     '/api/clients/:clientId',
     { schema: { params: ClientParams, body: ClientDataBody, response: replyOf(ClientRecord) } },
     async (request, reply) => {
@@ -88,7 +89,7 @@ const profile: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.put<{ Params: ClientParams; Body: PasswordBody }>(
+  app.put(
     '/api/clients/:clientId/password',
     {
       schema: { params: ClientParams, body: PasswordBody, response: emptyReply },

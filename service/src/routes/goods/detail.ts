@@ -1,11 +1,12 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Db } from '../../db/index.js';
 import { ErrorCode, Refusal, ok } from '../../envelope.js';
 import { operatorOf } from '../../auth/sessions.js';
 import { fenToYuan } from '../../money.js';
 import { toId } from '../../schemas/common.js';
 import { GoodsParams } from '../../schemas/goods.js';
-import { goodsPictures, toGoodsListRow, type GoodsListRow } from './records.js';
+import { goodsPictures, toGoodsListRow } from './records.js';
 import type { AttrRecord, GoodsRecord } from '@ordavo/shared/records';
 import { replyOf } from '../../schemas/reply.js';
 import { GoodsRecord as GoodsRecordSchema } from '@ordavo/shared/records';
@@ -97,10 +98,10 @@ export async function loadGoodsRecord(
 }
 
 /** GET `api/goods/<id>`: one goods of the signed-in operator, whatever its shelf status. */
-const goodsDetail: FastifyPluginAsync = async (app) => {
+const goodsDetail: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
 
-  app.get<{ Params: GoodsParams }>('/api/goods/:goodsId', { schema: { params: GoodsParams, response: replyOf(GoodsRecordSchema) } }, async (request) => {
+  app.get('/api/goods/:goodsId', { schema: { params: GoodsParams, response: replyOf(GoodsRecordSchema) } }, async (request) => {
     const operator = operatorOf(request);
     const record = await loadGoodsRecord(db, request, operator.loginClientId, toId(request.params.goodsId, 'goodsId'));
     if (!record) throw new Refusal(ErrorCode.NOT_FOUND, GOODS_NOT_FOUND);

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { sql, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import { ErrorCode, Refusal, ok } from '../../envelope.js';
 import { requireSelf } from '../../auth/sessions.js';
@@ -11,6 +11,7 @@ import { goodsPictures, toGoodsListRow } from './records.js';
 import { sellerGoodsCount } from './counts.js';
 import goodsDetail from './detail.js';
 import goodsManage from './manage.js';
+import { countRows } from '../../db/count.js';
 
 /** The sort keys `descPropertites` may name, each sorted descending. */
 const SORT_COLUMNS = {
@@ -54,14 +55,14 @@ const IDS_FIRST_FROM = 1000;
 /** The text as one full-text phrase: its characters as they are, a double quote doubled. */
 const ftsPhrase = (text: string) => `"${text.replace(/"/g, '""')}"`;
 
-const goods: FastifyPluginAsync = async (app) => {
+const goods: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
   // SQLite keeps a trigram index of the names (migration goods_name_search).
   const nameIndexed = !isPostgres(db);
   await app.register(goodsDetail);
   await app.register(goodsManage);
 
-  app.get<{ Querystring: GoodsListQuery }>(
+  app.get(
     '/api/goods',
     { schema: { querystring: GoodsListQuery, response: replyOf(pagedListOf(GoodsListRow)) } },
     async (request) => {
@@ -129,7 +130,7 @@ const goods: FastifyPluginAsync = async (app) => {
           async () =>
             keptCount
               ? sellerGoodsCount(tx, operator.loginClientId, status)
-              : (await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n,
+              : countRows(base),
           async (limit, offset, total) => {
             // The shorter way: a page past the middle is found from the end, walking backwards.
             const end = Math.min(offset + limit, total);

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ErrorCode, Refusal, ok } from '../../envelope.js';
 import { operatorOf } from '../../auth/sessions.js';
 import { GOODS_STATUS_NAME } from '../../codes.js';
@@ -45,10 +45,10 @@ async function refuseUnchanged(db: Db, sellerId: number, goodsId: number, otherw
  * when two screens (or two phones) act on the same goods at once; the goods counts follow the
  * status through the triggers on `goods`.
  */
-const goodsManage: FastifyPluginAsync = async (app) => {
+const goodsManage: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
 
-  app.put<{ Params: GoodsParams; Body: GoodsStatusBody }>(
+  app.put(
     '/api/goods/:goodsId/status',
     { schema: { params: GoodsParams, body: GoodsStatusBody, response: replyOf(GoodsStatusReply) } },
     async (request) => {
@@ -71,7 +71,7 @@ const goodsManage: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.put<{ Params: GoodsParams; Body: GoodsEditBody }>(
+  app.put(
     '/api/goods/:goodsId',
     { schema: { params: GoodsParams, body: GoodsEditBody, response: replyOf(GoodsEditReply) } },
     async (request) => {
@@ -101,7 +101,7 @@ const goodsManage: FastifyPluginAsync = async (app) => {
 
   // The goods' price range is the operator's own statement (the edit above) and is left as it
   // is; orders already placed keep the prices copied into their lines.
-  app.put<{ Params: GoodsSkuParams; Body: SkuEditBody }>(
+  app.put(
     '/api/goods/:goodsId/skus/:goodsSkuId',
     { schema: { params: GoodsSkuParams, body: SkuEditBody, response: replyOf(SkuEditReply) } },
     async (request) => {

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ok } from '../../envelope.js';
 import { requireSelf } from '../../auth/sessions.js';
 import { pageOf } from '../../paging.js';
@@ -6,13 +6,14 @@ import { OrderClientsQuery } from '../../schemas/orderclients.js';
 import type { OrderClientRecord } from '@ordavo/shared/records';
 import { pagedListOf, replyOf } from '../../schemas/reply.js';
 import { OrderClientRecord as OrderClientRecordSchema } from '@ordavo/shared/records';
+import { countRows } from '../../db/count.js';
 
 export type { OrderClientRecord } from '@ordavo/shared/records';
 
-const orderclients: FastifyPluginAsync = async (app) => {
+const orderclients: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
 
-  app.get<{ Querystring: OrderClientsQuery }>(
+  app.get(
     '/api/orderclients',
     { schema: { querystring: OrderClientsQuery, response: replyOf(pagedListOf(OrderClientRecordSchema)) } },
     async (request) => {
@@ -27,13 +28,7 @@ const orderclients: FastifyPluginAsync = async (app) => {
         .groupBy(['client_name', 'client_phone_num']);
       const page = await pageOf(
         q,
-        async () =>
-          (
-            await db
-              .selectFrom(customers.as('c'))
-              .select((eb) => eb.fn.countAll<number>().as('n'))
-              .executeTakeFirstOrThrow()
-          ).n,
+        () => countRows(db.selectFrom(customers.as('c'))),
         (limit, offset) =>
           customers.orderBy('last_order_id', 'desc').limit(limit).offset(offset).execute(),
       );

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ErrorCode, Refusal, ok } from '../../envelope.js';
 import { operatorOf, requireSelf } from '../../auth/sessions.js';
 import { CLOSE_TYPE_NAME, LOAN_STATUS, ORDER_STATUS_NAME } from '../../codes.js';
@@ -14,10 +14,12 @@ import {
   OrderParams,
   OrderStatusBody,
 } from '../../schemas/orders.js';
+import orderCreation from './create.js';
 import { namesAttachment } from '../uploads/records.js';
 import { orderLines, sellerOrders, toLoanApplication, toOrderListRow, toOrderRecord } from './records.js';
 import { pagedListOf, replyOf } from '../../schemas/reply.js';
 import { LoanAppliedReply, OrderListRow, OrderRecord as OrderRecordSchema, OrderStatusReply } from '@ordavo/shared/records';
+import { countRows } from '../../db/count.js';
 
 const NO_SUCH_ORDER = '订单不存在';
 const STATUS_CHANGED = '订单状态已变更，请刷新后重试';
@@ -36,11 +38,12 @@ const statusName = (status: string) => ORDER_STATUS_NAME[status] ?? status;
 const isBlank = (value: string | number | undefined) => value === undefined || value === '';
 
 
-const orders: FastifyPluginAsync = async (app) => {
+const orders: FastifyPluginAsyncTypebox = async (app) => {
+  await app.register(orderCreation);
   const { db } = app;
   const now = () => formatDateTime(app.settings.now());
 
-  app.get<{ Querystring: OrderListQuery }>('/api/orders', { schema: { querystring: OrderListQuery, response: replyOf(pagedListOf(OrderListRow)) } }, async (request) => {
+  app.get('/api/orders', { schema: { querystring: OrderListQuery, response: replyOf(pagedListOf(OrderListRow)) } }, async (request) => {
     const q = request.query;
     const operator = requireSelf(request, q.sellerId, 'sellerId');
 
@@ -51,7 +54,7 @@ const orders: FastifyPluginAsync = async (app) => {
 
     const page = await pageOf(
       q,
-      async () => (await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n,
+      () => countRows(base),
       (limit, offset) =>
         base
           .selectAll('orders')
@@ -66,7 +69,7 @@ const orders: FastifyPluginAsync = async (app) => {
     return ok({ ...page, list: page.list.map((o) => toOrderListRow(o, lines.get(o.id) ?? [])) });
   });
 
-  app.get<{ Params: OrderParams }>('/api/orders/:orderId', { schema: { params: OrderParams, response: replyOf(OrderRecordSchema) } }, async (request) => {
+  app.get('/api/orders/:orderId', { schema: { params: OrderParams, response: replyOf(OrderRecordSchema) } }, async (request) => {
     const operator = operatorOf(request);
     const orderId = toId(request.params.orderId, 'orderId');
     const order = await sellerOrders(db, operator.loginClientId)
@@ -98,7 +101,7 @@ const orders: FastifyPluginAsync = async (app) => {
     return ok(toOrderRecord(order, lines.get(order.id) ?? [], loan));
   });
 
-  app.put<{ Params: OrderParams; Body: OrderStatusBody }>(
+  app.put(
     '/api/orders/:orderId/status',
     { schema: { params: OrderParams, body: OrderStatusBody, response: replyOf(OrderStatusReply) } },
     async (request) => {
@@ -179,7 +182,7 @@ const orders: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Params: OrderParams; Body: LoanApplyBody }>(
+  app.post(
     '/api/orders/:orderId/loanApply',
     { schema: { params: OrderParams, body: LoanApplyBody, response: replyOf(LoanAppliedReply) } },
     async (request) => {

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { sql, type SqlBool } from 'kysely';
 import { ErrorCode, Refusal, ok } from '../../envelope.js';
 import { operatorOf, requireSelf } from '../../auth/sessions.js';
@@ -17,6 +17,7 @@ import {
 import { requiredText } from '../../schemas/texts.js';
 import { formatDateTime } from '../../time.js';
 import { SHOP_COLUMNS, SHOP_NOT_FOUND, toShopRecord } from './records.js';
+import { countRows } from '../../db/count.js';
 
 export const ShopTexts = {
   stillHasGoods: (n: number) => `店铺中还有${n}件商品，不能删除`,
@@ -32,13 +33,13 @@ function shopTexts(body: ShopCreateBody | ShopUpdateBody) {
   };
 }
 
-const shops: FastifyPluginAsync = async (app) => {
+const shops: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
 
   const findOwn = (sellerId: number, shopId: number) =>
     db.selectFrom('shops').select(SHOP_COLUMNS).where('id', '=', shopId).where('seller_id', '=', sellerId).executeTakeFirst();
 
-  app.get<{ Querystring: ShopListQuery }>(
+  app.get(
     '/api/shops',
     { schema: { querystring: ShopListQuery, response: replyOf(pagedListOf(ShopRecord)) } },
     async (request) => {
@@ -53,14 +54,14 @@ const shops: FastifyPluginAsync = async (app) => {
 
       const page = await pageOf(
         q,
-        async () => (await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n,
+        () => countRows(base),
         (limit, offset) => base.select(SHOP_COLUMNS).orderBy('id').limit(limit).offset(offset).execute(),
       );
       return ok({ ...page, list: page.list.map(toShopRecord) });
     },
   );
 
-  app.post<{ Body: ShopCreateBody }>(
+  app.post(
     '/api/shops',
     { schema: { body: ShopCreateBody, response: replyOf(ShopRecord) } },
     async (request) => {
@@ -79,7 +80,7 @@ const shops: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<{ Params: ShopParams }>(
+  app.get(
     '/api/shops/:shopId',
     { schema: { params: ShopParams, response: replyOf(ShopRecord) } },
     async (request) => {
@@ -90,7 +91,7 @@ const shops: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.put<{ Params: ShopParams; Body: ShopUpdateBody }>(
+  app.put(
     '/api/shops/:shopId',
     { schema: { params: ShopParams, body: ShopUpdateBody, response: replyOf(ShopRecord) } },
     async (request) => {
@@ -113,19 +114,15 @@ const shops: FastifyPluginAsync = async (app) => {
   // A goods always belongs to a shop that exists: a shop is removed only once nothing is sold
   // through it. The test and the removal are one statement; a goods added meanwhile by another
   // writer is caught by the foreign key and refused the same way.
-  app.delete<{ Params: ShopParams }>(
+  app.delete(
     '/api/shops/:shopId',
     { schema: { params: ShopParams, response: replyOf(ShopDeleteReply) } },
     async (request) => {
       const operator = operatorOf(request);
       const shopId = toId(request.params.shopId, 'shopId');
       const refuseInUse = async (): Promise<never> => {
-        const { n } = await db
-          .selectFrom('goods')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('shop_id', '=', shopId)
-          .executeTakeFirstOrThrow();
-        throw new Refusal(ErrorCode.WRONG_STATE, ShopTexts.stillHasGoods(Number(n)));
+        const n = await countRows(db.selectFrom('goods').where('shop_id', '=', shopId));
+        throw new Refusal(ErrorCode.WRONG_STATE, ShopTexts.stillHasGoods(n));
       };
       let removed;
       try {

@@ -2,13 +2,14 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { fileTypeFromBuffer } from 'file-type';
 import { ErrorCode, Refusal, ok } from '../../envelope.js';
 import { operatorOf, requireSelf } from '../../auth/sessions.js';
 import { formatDateTime } from '../../time.js';
 import { toId } from '../../schemas/common.js';
-import { AttachmentParams, UploadQuery } from '../../schemas/orders.js';
+import { AttachmentParams, UploadQuery } from '../../schemas/uploads.js';
 import { ATTACHMENT_PREFIX, PICTURE_TYPES, SERVED_TYPES, STORED_NAME, attachmentViewUrl } from './records.js';
 import { replyOf } from '../../schemas/reply.js';
 import { UploadReply } from '@ordavo/shared/records';
@@ -108,11 +109,11 @@ async function sniff(file: string): Promise<string | null> {
   }
 }
 
-const uploads: FastifyPluginAsync = async (app) => {
+const uploads: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
   const { uploadDir, uploadMaxBytes } = app.settings;
 
-  app.post<{ Querystring: UploadQuery }>(
+  app.post(
     '/order/upload.action',
     { schema: { querystring: UploadQuery, response: replyOf(UploadReply) } },
     async (request) => {
@@ -162,7 +163,7 @@ const uploads: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<{ Params: AttachmentParams }>(
+  app.get(
     `/${ATTACHMENT_PREFIX}:attachmentId`,
     { schema: { params: AttachmentParams } },
     async (request, reply) => {

@@ -1,17 +1,18 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { sql, type Transaction } from 'kysely';
 import { ErrorCode, Refusal, ok, type Envelope } from '../../envelope.js';
 import { operatorOf, type Operator } from '../../auth/sessions.js';
 import { isPostgres, type Database } from '../../db/index.js';
-import { MAX_FEN, fenInChinese, yuanToFen } from '../../money.js';
+import { MAX_FEN, yuanToFen } from '../../money.js';
 import { sendEnvelope } from '../../respond.js';
 import { toId } from '../../schemas/common.js';
-import { OrderCreateBody } from '../../schemas/ordercreate.js';
+import { OrderCreateBody } from '../../schemas/orders.js';
 import { optionalText, requiredText } from '../../schemas/texts.js';
 import { formatDateTime } from '../../time.js';
 import { isUniqueViolation } from '../../db/errors.js';
 import { skuAttributes } from '../goods/detail.js';
 import { findKey, idempotencyKeyOf, isExpired, keySweeper, replayOf, requestHash } from './idempotency.js';
+import { insertOrder } from './store.js';
 import { replyOf } from '../../schemas/reply.js';
 import { OrderCreatedReply } from '@ordavo/shared/records';
 
@@ -129,14 +130,12 @@ async function createOrder(
 
   const attrs = await skuAttributes(trx, skuIds);
 
-  const stamp = formatDateTime(now);
-  const { id: orderId } = await trx
-    .insertInto('orders')
-    .values({
+  const orderId = await insertOrder(
+    trx,
+    {
       seller_id: operator.loginClientId,
       status: 'SUBMIT',
       close_type: null,
-      close_type_name: null,
       total_amount: totalAmount,
       payment_amount: paymentAmount,
       actual_payment_amount: null,
@@ -144,7 +143,6 @@ async function createOrder(
       platform_fee: draft.platformFee,
       discount_amount: draft.discountAmount,
       deposit: draft.deposit,
-      total_amount_cn: fenInChinese(totalAmount),
       operator: draft.operator,
       delivery_date: draft.deliveryDate,
       receiver_name: draft.receiverName,
@@ -155,29 +153,10 @@ async function createOrder(
       client_name: draft.clientName,
       client_phone_num: draft.clientPhoneNum,
       channel: draft.channel,
-      type: 'SALE',
-      create_date: stamp,
-      update_date: stamp,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-
-  await trx
-    .insertInto('order_goods')
-    .values(
-      lines.map((l, k) => ({
-        order_id: orderId,
-        goods_id: l.sku.goodsId,
-        sku_id: l.sku.skuId,
-        goods_name: l.sku.goodsName,
-        pic_path: l.sku.picPath ?? null,
-        price: l.price,
-        quantity: l.quantity,
-        sku_attrs: JSON.stringify(attrs.get(l.sku.skuId) ?? []),
-        sort_order: k,
-      })),
-    )
-    .execute();
+      create_date: formatDateTime(now),
+    },
+    lines.map((l) => ({ ...l.sku, price: l.price, quantity: l.quantity, attrs: attrs.get(l.sku.skuId) ?? [] })),
+  );
 
   const created = ok({ orderId });
   await rememberReply(trx, created);
@@ -249,12 +228,12 @@ function perId(column: string, amounts: Map<number, number>) {
   return sql<number>`case ${sql.ref(column)} ${sql.join(whens, sql` `)} end`;
 }
 
-const ordercreate: FastifyPluginAsync = async (app) => {
+const orderCreation: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
 
   const sweep = keySweeper(db, (err) => app.log.error({ err }, 'idempotency key sweep failed'));
 
-  app.post<{ Body: OrderCreateBody }>('/api/orders', { schema: { body: OrderCreateBody, response: replyOf(OrderCreatedReply) } }, async (request, reply) => {
+  app.post('/api/orders', { schema: { body: OrderCreateBody, response: replyOf(OrderCreatedReply) } }, async (request, reply) => {
     const operator = operatorOf(request);
     const key = idempotencyKeyOf(request);
     const hash = key === null ? '' : requestHash(request.body);
@@ -297,4 +276,4 @@ const ordercreate: FastifyPluginAsync = async (app) => {
   });
 };
 
-export default ordercreate;
+export default orderCreation;

@@ -238,12 +238,12 @@ describe('POST api/orders creates the order', () => {
     const soldBefore = await sold();
     const forward = body(twoLines());
     const backward = body([...twoLines()].reverse());
-    const replies = await Promise.all(Array.from({ length: 12 }, (_, i) => demo.post('/api/orders', i % 2 ? forward : backward)));
-    expect(replies.map((r) => r.body.errorCode)).toEqual(Array(12).fill(0));
-    expect(await stockOf(skuA)).toBe(200 - 12 * 3);
-    expect(await stockOf(skuB)).toBe(200 - 12 * 1);
+    const replies = await Promise.all(Array.from({ length: 24 }, (_, i) => demo.post('/api/orders', i % 2 ? forward : backward)));
+    expect(replies.map((r) => r.body.errorCode)).toEqual(Array(24).fill(0));
+    expect(await stockOf(skuA)).toBe(200 - 24 * 3);
+    expect(await stockOf(skuB)).toBe(200 - 24 * 1);
     const soldAfter = await sold();
-    const added = goodsA.id < goodsB.id ? [36, 12] : [12, 36];
+    const added = goodsA.id < goodsB.id ? [72, 24] : [24, 72];
     expect(soldAfter.map((n, i) => n - soldBefore[i])).toEqual(added);
   });
 

@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/index.js';
 import { ErrorCode, Refusal, type Envelope } from '../../envelope.js';
-import { IDEMPOTENCY_KEY } from '../../schemas/ordercreate.js';
+import { IDEMPOTENCY_KEY } from '../../schemas/orders.js';
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
 
