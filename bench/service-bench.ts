@@ -76,9 +76,9 @@ async function measurePair(
   request: { method: 'GET' | 'POST'; path: string; body?: string; headers: Record<string, string>; reply: { type: string; bytes: Buffer } },
   shape: Pick<LoadOptions, 'duration' | 'amount' | 'connections'>,
   warmup: Pick<LoadOptions, 'duration' | 'amount'>,
-  perRequestHeader?: LoadOptions['perRequestHeader'],
+  perRequest: Pick<LoadOptions, 'perRequestHeader' | 'perRequestBody'> = {},
 ): Promise<Pair> {
-  const base = { method: request.method, headers: request.headers, body: request.body, verify: ok, perRequestHeader };
+  const base = { method: request.method, headers: request.headers, body: request.body, verify: ok, ...perRequest };
   await peer.send({ key: `${request.method} /${request.path}`, type: request.reply.type, body: request.reply.bytes.toString('base64') });
   await runLoad({ ...base, url: service.url + request.path, connections: shape.connections, ...warmup });
   const s = await runLoad({ ...base, url: service.url + request.path, ...shape });
@@ -402,6 +402,23 @@ async function overheadFigures(
 export const ORDER_FIGURES = ['orders per second', 'p99'] as const;
 const SQLITE_PEER_FIGURE = 'orders per second against the bare driver';
 const PG_PEER_FIGURE = 'orders per second against pgbench -N';
+// The same orders, each naming two goods drawn at random from all the operator's goods on sale
+// (as pgbench's clients draw their rows), so that they seldom wait on each other's rows.
+const SPREAD = 'two of all his goods';
+const SPREAD_FIGURES = [`orders per second, ${SPREAD}`, `p99, ${SPREAD}`, `orders per second against pgbench -N, ${SPREAD}`] as const;
+
+interface OrderLoad {
+  /** the SKUs an order names: the first two, or two drawn per request from all of them */
+  skus: OrderSku[];
+  spread?: boolean;
+  goalP99?: number;
+}
+
+function pickTwo(skus: OrderSku[]): OrderSku[] {
+  const a = Math.floor(Math.random() * skus.length);
+  const b = (a + 1 + Math.floor(Math.random() * (skus.length - 1))) % skus.length;
+  return [skus[a], skus[b]];
+}
 
 function orderBody(skus: OrderSku[]): string {
   // The checkout's body, field for field and in its order; amounts as text with two decimals.
@@ -430,12 +447,13 @@ async function measureOrders(
   cfg: BenchConfig,
   service: Child,
   peer: Child,
-  skus: OrderSku[],
+  load: OrderLoad,
   count: () => Promise<number>,
-  goalP99?: number,
 ): Promise<LoadResult> {
+  const { skus, spread, goalP99 } = load;
+  const named = (figure: string) => (spread ? `${figure}, ${SPREAD}` : figure);
   const who = await signIn(service.url, 'demo');
-  const body = orderBody(skus);
+  const body = orderBody(skus.slice(0, 2));
   const headers = { cookie: who.cookie, 'content-type': 'application/json' };
   const probe = await call<{ orderId?: string | number }>(service.url + 'api/orders', {
     method: 'POST',
@@ -460,7 +478,7 @@ async function measureOrders(
     { method: 'POST', path: 'api/orders', body, headers, reply: { type: probe.type, bytes: probe.bytes } },
     shape,
     { amount: cfg.orders.warmupAmount },
-    key,
+    { perRequestHeader: key, ...(spread ? { perRequestBody: () => orderBody(pickTwo(skus)) } : {}) },
   );
   const created = (await count()) - before;
   const expected = pair.service.requests + cfg.orders.warmupAmount;
@@ -470,15 +488,15 @@ async function measureOrders(
     throw new Error(`${expected} orders reported created, ${created} stored`);
   }
   put({
-    name: 'orders per second',
+    name: named('orders per second'),
     value: pair.service.rps,
     unit: 'orders/s',
     peer: { label: PEER, value: pair.peer.rps, unit: 'req/s' },
-    note: `${pair.service.requests} orders in ${pair.service.seconds.toFixed(1)} s, all stored`,
+    note: `${pair.service.requests} orders in ${pair.service.seconds.toFixed(1)} s, all stored${spread ? `; each names two of ${skus.length} goods` : ''}`,
     raw: pair,
   });
   put({
-    name: 'p99',
+    name: named('p99'),
     value: pair.service.p99,
     unit: 'ms',
     peer: { label: PEER, value: pair.peer.p99 },
@@ -517,14 +535,14 @@ export async function orderFigures(rec: Recorder, cfg: BenchConfig, env: Service
       const service = await startService(env, 'orders-sqlite', { sqlite: file });
       let orders: LoadResult;
       try {
-        orders = await measureOrders(put, cfg, service, peer, skus, async () => countOrdersSqlite(file));
+        orders = await measureOrders(put, cfg, service, peer, { skus }, async () => countOrdersSqlite(file));
       } finally {
         await service.stop();
       }
       const bare = bareSqliteCommits(path.dirname(file), dbPeerShape(cfg));
       dbPeerFigure(put, SQLITE_PEER_FIGURE, orders, bare, 'bare better-sqlite3 commits');
     });
-    await rec.section(ORDERS_PG_GROUP, [...ORDER_FIGURES, PG_PEER_FIGURE], async (put, note) => {
+    await rec.section(ORDERS_PG_GROUP, [...ORDER_FIGURES, PG_PEER_FIGURE, ...SPREAD_FIGURES], async (put, note) => {
       const server = await startPostgres();
       try {
         note(`PostgreSQL ${server.version}, started for this run on 127.0.0.1:${server.port}`);
@@ -535,16 +553,21 @@ export async function orderFigures(rec: Recorder, cfg: BenchConfig, env: Service
             'orders/s, and the queue is the p99. pgbench -N updates random rows of a million accounts, so its clients never wait on each other.',
         );
         await migrateAndSeed({ postgres: server.url }, env.uploads);
-        const skus = await prepareOrdersPostgres(server.url, cfg.orders.stock);
+        const skus = await prepareOrdersPostgres(server.url, cfg.orders.stock, 10_000);
         const service = await startService(env, 'orders-pg', { postgres: server.url });
+        const countStored = () => countOrdersPostgres(server.url);
         let orders: LoadResult;
+        let spread: LoadResult;
         try {
-          orders = await measureOrders(put, cfg, service, peer, skus, () => countOrdersPostgres(server.url), 25);
+          orders = await measureOrders(put, cfg, service, peer, { skus, goalP99: 25 }, countStored);
+          spread = await measureOrders(put, cfg, service, peer, { skus, spread: true, goalP99: 25 }, countStored);
         } finally {
           await service.stop();
         }
         const bench = await pgbenchTps(server.url, cfg.orders.connections, dbPeerShape(cfg));
-        dbPeerFigure(put, PG_PEER_FIGURE, orders, bench, `pgbench -N, ${cfg.orders.connections} clients`);
+        const benchLabel = `pgbench -N, ${cfg.orders.connections} clients`;
+        dbPeerFigure(put, PG_PEER_FIGURE, orders, bench, benchLabel);
+        dbPeerFigure(put, SPREAD_FIGURES[2], spread, bench, benchLabel);
       } finally {
         await server.stop();
       }

@@ -8,6 +8,8 @@ export interface LoadOptions {
   body?: string;
   /** a fresh header value per request (e.g. an idempotency key) */
   perRequestHeader?: { name: string; value: () => string };
+  /** a fresh body per request (e.g. an order naming other goods each time) */
+  perRequestBody?: () => string;
   connections: number;
   /** seconds; or `amount` requests, whichever the caller sets */
   duration?: number;
@@ -41,6 +43,7 @@ export async function runLoad(o: LoadOptions): Promise<LoadResult> {
   let started = process.hrtime.bigint();
   let lastReply = started;
   const header = o.perRequestHeader;
+  const nextBody = o.perRequestBody;
   const instance = autocannon({
     url: o.url,
     connections: o.connections,
@@ -51,12 +54,13 @@ export async function runLoad(o: LoadOptions): Promise<LoadResult> {
     method: o.method ?? 'GET',
     headers: o.headers,
     body: o.body,
-    ...(header
+    ...(header || nextBody
       ? {
           requests: [
             {
               setupRequest(request) {
-                request.headers = { ...(request.headers ?? {}), [header.name]: header.value() };
+                if (header) request.headers = { ...(request.headers ?? {}), [header.name]: header.value() };
+                if (nextBody) request.body = nextBody();
                 return request;
               },
             },

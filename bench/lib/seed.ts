@@ -205,20 +205,24 @@ const ORDER_SKUS_SQL = `
   where l.login_name = 'demo' and g.status = 'ON_SALE'
   order by g.id, s.sort_order, s.id`;
 
-function twoSkus(rows: { sku_id: number; price: number; goods_id: number }[]): OrderSku[] {
+/** The first SKU of each goods, of at most `count` goods (at least two). */
+function skusOfGoods(rows: { sku_id: number; price: number; goods_id: number }[], count: number): OrderSku[] {
   const picked: { sku_id: number; price: number; goods_id: number }[] = [];
   for (const r of rows) {
-    if (picked.length < 2 && !picked.some((p) => p.goods_id === r.goods_id)) picked.push(r);
+    if (picked.length < count && !picked.some((p) => p.goods_id === r.goods_id)) picked.push(r);
   }
   if (picked.length < 2) throw new Error('seed: the demo operator has fewer than two goods with SKUs on sale');
   return picked.map((p) => ({ skuId: Number(p.sku_id), price: (Number(p.price) / 100).toFixed(2) }));
 }
 
-/** Large stock on two SKUs of two of the demo operator's goods on sale, so that orders never run out. */
-export function prepareOrdersSqlite(file: string, stock: number): OrderSku[] {
+/**
+ * Large stock on one SKU of each of `count` of the demo operator's goods on sale (all of them when
+ * he has fewer), so that orders never run out.
+ */
+export function prepareOrdersSqlite(file: string, stock: number, count = 2): OrderSku[] {
   const db = new SQLite(file);
   try {
-    const skus = twoSkus(db.prepare(ORDER_SKUS_SQL).all() as { sku_id: number; price: number; goods_id: number }[]);
+    const skus = skusOfGoods(db.prepare(ORDER_SKUS_SQL).all() as { sku_id: number; price: number; goods_id: number }[], count);
     const update = db.prepare('update goods_skus set stock = ? where id = ?');
     for (const s of skus) update.run(stock, s.skuId);
     return skus;
@@ -227,12 +231,12 @@ export function prepareOrdersSqlite(file: string, stock: number): OrderSku[] {
   }
 }
 
-export async function prepareOrdersPostgres(url: string, stock: number): Promise<OrderSku[]> {
+export async function prepareOrdersPostgres(url: string, stock: number, count = 2): Promise<OrderSku[]> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
     const { rows } = await client.query(ORDER_SKUS_SQL);
-    const skus = twoSkus(rows);
+    const skus = skusOfGoods(rows, count);
     for (const s of skus) await client.query('update goods_skus set stock = $1 where id = $2', [stock, s.skuId]);
     return skus;
   } finally {
