@@ -35,15 +35,28 @@ const loaders = buildRegistry(import.meta.glob(['../page/**/*.vue', '!../page/st
 const eager = import.meta.glob<{ default: Component }>('../page/start/login.vue', { eager: true });
 for (const [file, module] of Object.entries(eager)) loaders.set(screenIdOf(file), () => Promise.resolve(module));
 
-const components = new Map<string, Component>(Object.entries(eager).map(([file, m]) => [screenIdOf(file), m.default]));
+// Screens whose code is here already (the eager one, and every chunk once it has arrived) are handed
+// out as they are: an async wrapper would build its screen only a microtask round later, so a frame and
+// the list it hosts would take two renders more to open.
+const resolved = new Map<string, Component>(Object.entries(eager).map(([file, m]) => [screenIdOf(file), m.default]));
+const wrappers = new Map<string, Component>();
+
+function load(id: string, loader: Loader): Promise<{ default: Component }> {
+  return loader().then((module) => {
+    resolved.set(id, module.default);
+    return module;
+  });
+}
 
 export function screenComponent(id: string): Component | undefined {
-  let c = components.get(id);
+  const ready = resolved.get(id);
+  if (ready) return ready;
+  let c = wrappers.get(id);
   if (!c) {
     const loader = loaders.get(id);
     if (!loader) return undefined;
-    c = defineAsyncComponent(loader);
-    components.set(id, c);
+    c = defineAsyncComponent(() => load(id, loader));
+    wrappers.set(id, c);
   }
   return c;
 }
@@ -53,5 +66,8 @@ export function screenComponent(id: string): Component | undefined {
  * which loads again).
  */
 export function prefetchScreens(ids: readonly string[]): void {
-  for (const id of ids) void loaders.get(id)?.().catch(() => undefined);
+  for (const id of ids) {
+    const loader = loaders.get(id);
+    if (loader && !resolved.has(id)) void load(id, loader).catch(() => undefined);
+  }
 }
