@@ -64,11 +64,31 @@ function precompress(): Plugin {
   };
 }
 
+// The pictures the entry draws (the login's logo and button) are asked for by the page itself, beside
+// the entry script: otherwise they are found only once the script has run and rendered the login,
+// and the form waits one more round trip for its button.
+function preloadEntryPictures(): Plugin {
+  return {
+    name: 'ordavo-preload-entry-pictures',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const entry = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.isEntry);
+        if (!entry || entry.type !== 'chunk') return [];
+        const pictures = [...(entry.viteMetadata?.importedAssets ?? [])].filter((f) => /\.(svg|png|webp|jpe?g)$/.test(f));
+        return pictures.map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'image', href: `./${f}` }, injectTo: 'head' as const }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   plugins: [
     vantIconFont(),
     precompress(),
+    preloadEntryPictures(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     // Installable, and it starts without a network: the app's own files are precached by a service
