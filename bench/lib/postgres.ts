@@ -92,6 +92,12 @@ export async function startPostgres(options: PostgresOptions = {}): Promise<Post
     const version = (await admin.query('show server_version')).rows[0].server_version as string;
     await admin.query('create database ordavo_bench');
     await admin.end();
+    // Once per database, in public where every schema's search path finds it: the service's
+    // migration only creates it where it is missing, and the test files migrate side by side.
+    const owner = new pg.Client({ connectionString: `${base}/ordavo_bench` });
+    await owner.connect();
+    await owner.query('create extension if not exists pg_trgm with schema public');
+    await owner.end();
     return { url: `${base}/ordavo_bench`, port, version, stop: undo };
   } catch (err) {
     await undo();

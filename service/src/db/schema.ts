@@ -91,6 +91,16 @@ export interface GoodsCountsTable {
   seller_id: number;
   status: string;
   n: number;
+  /** moves whenever a goods enters or leaves this count or its create date changes */
+  version: Generated<number>;
+}
+
+/** How many of a seller's names in a status hold each lowered piece of one to three characters. */
+export interface GoodsNameGramsTable {
+  seller_id: number;
+  status: string;
+  gram: string;
+  n: number;
 }
 
 export interface GoodsFilesTable {
@@ -239,6 +249,7 @@ export interface Database {
   categories: CategoriesTable;
   goods: GoodsTable;
   goods_counts: GoodsCountsTable;
+  goods_name_grams: GoodsNameGramsTable;
   goods_files: GoodsFilesTable;
   goods_attrs: GoodsAttrsTable;
   goods_skus: GoodsSkusTable;

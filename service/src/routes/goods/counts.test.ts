@@ -32,10 +32,39 @@ async function counted(): Promise<Counts> {
   return Object.fromEntries(rows.map((r) => [`${r.seller_id}/${r.status}`, Number(r.n)]));
 }
 
+/** The kept name pieces, and the same cut afresh from every name (as lower() of this database gives it). */
+async function grams(): Promise<{ kept: Counts; cut: Counts }> {
+  const rows = await t.db.selectFrom('goods_name_grams').selectAll().execute();
+  const kept = Object.fromEntries(rows.map((r) => [`${r.seller_id}/${r.status}/${r.gram}`, Number(r.n)]));
+  const cut: Counts = {};
+  const names = await t.db.selectFrom('goods').select(['seller_id', 'status', sql<string>`lower(goods_name)`.as('name')]).execute();
+  for (const g of names) {
+    const chars = [...g.name];
+    const pieces = new Set<string>();
+    for (let i = 0; i < chars.length; i++) for (let w = 1; w <= 3 && i + w <= chars.length; w++) pieces.add(chars.slice(i, i + w).join(''));
+    for (const piece of pieces) {
+      const key = `${g.seller_id}/${g.status}/${piece}`;
+      cut[key] = (cut[key] ?? 0) + 1;
+    }
+  }
+  return { kept, cut };
+}
+
+/** Each seller's goods per status as their ids and create dates, and the versions kept for them. */
+async function lists(): Promise<{ contents: Record<string, string>; versions: Record<string, number> }> {
+  const rows = await t.db.selectFrom('goods').select(['id', 'seller_id', 'status', 'create_date']).orderBy('id').execute();
+  const contents: Record<string, string> = {};
+  for (const r of rows) contents[`${r.seller_id}/${r.status}`] = `${contents[`${r.seller_id}/${r.status}`] ?? ''} ${r.id}@${r.create_date}`;
+  const kept = await t.db.selectFrom('goods_counts').select(['seller_id', 'status', 'version']).execute();
+  return { contents, versions: Object.fromEntries(kept.map((r) => [`${r.seller_id}/${r.status}`, Number(r.version)])) };
+}
+
 /** The table, the count helper and the route's `count`/`pageCount` all agree with count(*). */
 async function expectExact(step: string) {
   const truth = await counted();
   expect(await kept(), step).toEqual(truth);
+  const { kept: keptGrams, cut } = await grams();
+  expect(keptGrams, `${step}: name pieces`).toEqual(cut);
   for (const session of [demo, second]) {
     const id = session.user.loginClientId;
     for (const status of ['', 'ON_SALE', 'OFF_SHELVES']) {
@@ -140,9 +169,24 @@ describe('goods counts kept per seller and status', () => {
       ],
     ];
     for (const [step, write] of steps) {
+      const before = await lists();
       await write();
       await expectExact(step);
+      // A list whose goods or create dates changed has a new version, so no remembered page start outlives it.
+      const after = await lists();
+      for (const key of new Set([...Object.keys(before.contents), ...Object.keys(after.contents)])) {
+        if (before.contents[key] !== after.contents[key]) expect(after.versions[key], `${step}: version of ${key}`).not.toBe(before.versions[key]);
+      }
     }
+  });
+
+  it('keep their versions through writes that move no goods between lists', async () => {
+    const [id] = await t.db.insertInto('goods').values(newGoods(demoId, 'ON_SALE', '版本 a')).returning('id').execute();
+    const before = await lists();
+    await t.db.updateTable('goods').set((eb) => ({ sold_count: eb('sold_count', '+', 2), min_price: 900 })).where('seller_id', '=', demoId).execute();
+    await t.db.updateTable('goods').set({ goods_name: '版本 a 改' }).where('id', '=', id.id).execute();
+    expect((await lists()).versions).toEqual(before.versions);
+    await expectExact('sold counts, prices and a name changed');
   });
 
   it('are rebuilt from the goods already there when the migration runs on a filled database', async () => {

@@ -1,14 +1,38 @@
+import { sql } from 'kysely';
 import type { Db } from '../../db/index.js';
 
 /**
  * How many goods a seller has, in one status or in all, from the counts that the triggers on
- * `goods` keep exact: no walk over his goods, however many he has.
+ * `goods` keep exact: no walk over his goods, however many he has. `version` names the state of
+ * that list: it differs as soon as a goods enters or leaves it or its create date changes.
  */
+export async function sellerGoodsTally(db: Db, sellerId: number, status?: string): Promise<{ n: number; version: string }> {
+  let query = db.selectFrom('goods_counts').select(['status', 'n', 'version']).where('seller_id', '=', sellerId);
+  if (status) query = query.where('status', '=', status);
+  const rows = await query.orderBy('status').execute();
+  return {
+    n: rows.reduce((sum, r) => sum + Number(r.n), 0),
+    version: rows.map((r) => `${r.status}:${r.version}`).join(','),
+  };
+}
+
 export async function sellerGoodsCount(db: Db, sellerId: number, status?: string): Promise<number> {
+  return (await sellerGoodsTally(db, sellerId, status)).n;
+}
+
+/**
+ * How many of a seller's goods (in one status or in all) have a name holding `text`, for a text
+ * of one to three characters, from the kept counts of name pieces; `undefined` for a longer text.
+ */
+export async function sellerNameCount(db: Db, sellerId: number, text: string, status?: string): Promise<number | undefined> {
+  const length = [...text].length;
+  // The pieces are cut from lower(name): a text whose lower case has another length is counted the long way.
+  if (length > 3 || [...text.toLowerCase()].length !== length) return undefined;
   let query = db
-    .selectFrom('goods_counts')
+    .selectFrom('goods_name_grams')
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('n'), eb.lit(0)).as('n'))
-    .where('seller_id', '=', sellerId);
+    .where('seller_id', '=', sellerId)
+    .where('gram', '=', sql<string>`lower(${text})`);
   if (status) query = query.where('status', '=', status);
   return Number((await query.executeTakeFirstOrThrow()).n);
 }

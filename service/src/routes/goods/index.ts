@@ -8,7 +8,8 @@ import { containsPattern, optionalId } from '../../schemas/common.js';
 import { GoodsListQuery, GoodsListRow } from '../../schemas/goods.js';
 import { pagedListOf, replyOf } from '../../schemas/reply.js';
 import { goodsPictures, toGoodsListRow } from './records.js';
-import { sellerGoodsCount } from './counts.js';
+import { sellerGoodsCount, sellerGoodsTally, sellerNameCount } from './counts.js';
+import { PageStarts, STRIDE, nearestBelow, type PageStart } from './pageStarts.js';
 import goodsDetail from './detail.js';
 import goodsManage from './manage.js';
 import { countRows } from '../../db/count.js';
@@ -55,8 +56,48 @@ const IDS_FIRST_FROM = 1000;
 /** The text as one full-text phrase: its characters as they are, a double quote doubled. */
 const ftsPhrase = (text: string) => `"${text.replace(/"/g, '""')}"`;
 
+/** The goods of a newest-first list, before any filter of the page: `filtered` of the handler. */
+type ListBase = SelectQueryBuilder<Database, 'goods', object>;
+
+/**
+ * A page of a newest-first list from the remembered start of its block: the block's first key is
+ * found once per version of the list (from the nearest remembered block below it, or from the
+ * end, whichever walks fewer entries), then the page is at most one block's walk from it.
+ */
+async function pageFromStart(tx: Db, base: ListBase, starts: Map<number, PageStart>, limit: number, offset: number, total: number) {
+  const block = Math.floor(offset / STRIDE);
+  let start = starts.get(block);
+  if (!start) {
+    const below = nearestBelow(starts, block);
+    const fromBelow = (block - below) * STRIDE;
+    const fromEnd = total - 1 - block * STRIDE;
+    const keys = base.select(['create_date', 'id']);
+    const row =
+      fromBelow <= fromEnd
+        ? await atOrBefore(keys, starts.get(below)).orderBy('create_date', 'desc').orderBy('id', 'desc').offset(fromBelow).limit(1).executeTakeFirst()
+        : await keys.orderBy('create_date', 'asc').orderBy('id', 'asc').offset(fromEnd).limit(1).executeTakeFirst();
+    if (!row) return [];
+    start = { createDate: row.create_date, id: row.id };
+    starts.set(block, start);
+  }
+  const ids = atOrBefore(base.select('id'), start)
+    .orderBy('create_date', 'desc')
+    .orderBy('id', 'desc')
+    .offset(offset - block * STRIDE)
+    .limit(limit);
+  return tx.selectFrom('goods').select(LIST_COLUMNS).where('id', 'in', ids).orderBy('create_date', 'desc').orderBy('id', 'desc').execute();
+}
+
+/** The rows at or after `start` in newest-first order (all of them without one). */
+function atOrBefore<O>(query: SelectQueryBuilder<Database, 'goods', O>, start: PageStart | undefined) {
+  if (!start) return query;
+  return query.where((eb) => eb(eb.refTuple('create_date', 'id'), '<=', eb.tuple(start.createDate, start.id)));
+}
+
 const goods: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
+  // Per process: each entry is checked against the version read with the page.
+  const pageStarts = new PageStarts();
   // SQLite keeps a trigram index of the names (migration goods_name_search).
   const nameIndexed = !isPostgres(db);
   await app.register(goodsDetail);
@@ -100,43 +141,71 @@ const goods: FastifyPluginAsyncTypebox = async (app) => {
       }
 
       const status = q.status || undefined;
-      const filtered = (tx: Db) => {
-        let base = tx.selectFrom('goods').where('seller_id', '=', operator.loginClientId);
-        if (status) base = base.where('status', '=', status);
-        if (shopId !== undefined) base = base.where('shop_id', '=', shopId);
-        if (q.goodsName) {
-          base = base.where(sql<SqlBool>`lower(goods_name) like lower(${containsPattern(q.goodsName)}) escape '\\'`);
-          // The candidates from the trigram index, where there is one and the text has a trigram.
-          if (nameIndexed && [...q.goodsName].length >= 3) {
-            base = base.where(sql<SqlBool>`id in (select rowid from goods_name_search where goods_name_search match ${ftsPhrase(q.goodsName)})`);
+      const text = q.goodsName || undefined;
+      // Driven by the text index: the other filters are written so that no index of `goods` can
+      // take them (a unary plus), since walking the seller's entries is what this way avoids.
+      const filtered = (tx: Db, fromTextIndex = false) => {
+        const col = (name: 'seller_id' | 'status' | 'shop_id') => (fromTextIndex ? sql<unknown>`+${sql.ref(name)}` : sql.ref(name));
+        let base = tx.selectFrom('goods').where(col('seller_id'), '=', operator.loginClientId);
+        if (status) base = base.where(col('status'), '=', status);
+        if (shopId !== undefined) base = base.where(col('shop_id'), '=', shopId);
+        if (text) {
+          base = base.where(sql<SqlBool>`lower(goods_name) like lower(${containsPattern(text)}) escape '\\'`);
+          if (fromTextIndex) {
+            base = base.where(sql<SqlBool>`id in (select rowid from goods_name_search where goods_name_search match ${ftsPhrase(text)})`);
           }
         }
-        if (categoryIds !== undefined) base = base.where('category_id', 'in', categoryIds);
+        if (categoryIds !== undefined) base = base.where(fromTextIndex ? sql<unknown>`+category_id` : sql.ref('category_id'), 'in', categoryIds);
         return base;
       };
-      // The seller's goods in one status or in all: the kept count; any other filter counts the rows.
-      const keptCount = shopId === undefined && categoryIds === undefined && !q.goodsName;
+      // The seller's goods in one status or in all, or those with a short text in their name: kept counts.
+      const kept = shopId === undefined && categoryIds === undefined;
+      // SQLite's trigram index gives the candidates of a text of three or more characters.
+      const textIndexed = text !== undefined && nameIndexed && [...text].length >= 3;
+      // Newest first over kept counts: the version of the list is read with its count, and the
+      // page is found from the remembered start of its block.
+      const startsList = kept && !text && orderBy.length === 1 && orderBy[0] === 'create_date' ? `${operator.loginClientId}/${status ?? ''}` : undefined;
 
-      // Count and page from one snapshot, since a page found from the end depends on the count
-      // (the first page never is).
+      // Count and page from one snapshot, since a page found from the end or from a remembered
+      // start depends on the count and the version (the first page depends on neither).
       const snapshot = <T>(read: (tx: Db) => Promise<T>): Promise<T> =>
         (q.pageIndex ?? 1) > 1
           ? db.transaction().setIsolationLevel('repeatable read').setAccessMode('read only').execute(read)
           : read(db);
       const page = await snapshot((tx) => {
         const base = filtered(tx);
+        let version = '';
         return pageOf(
           q,
-          async () =>
-            keptCount
-              ? sellerGoodsCount(tx, operator.loginClientId, status)
-              : countRows(base),
+          async () => {
+            if (kept && !text) {
+              const tally = await sellerGoodsTally(tx, operator.loginClientId, status);
+              version = tally.version;
+              return tally.n;
+            }
+            if (kept && text) {
+              const n = await sellerNameCount(tx, operator.loginClientId, text, status);
+              if (n !== undefined) return n;
+            }
+            return countRows(textIndexed ? filtered(tx, true) : base);
+          },
           async (limit, offset, total) => {
+            if (startsList !== undefined && offset >= STRIDE) {
+              return pageFromStart(tx, base, pageStarts.of(startsList, version), limit, offset, total);
+            }
             // The shorter way: a page past the middle is found from the end, walking backwards.
             const end = Math.min(offset + limit, total);
             const backwards = total - end < offset;
             const direction = backwards ? 'asc' : 'desc';
             const skip = backwards ? total - end : offset;
+            // A rare text is cheaper to find from the text index than by testing the names in
+            // list order, which visits about (skip + page) × goods / matches of them.
+            if (textIndexed) {
+              const sellerGoods = kept ? await sellerGoodsCount(tx, operator.loginClientId, status) : total;
+              if ((skip + limit) * sellerGoods > 4 * total * total) {
+                return inOrder(filtered(tx, true).select(LIST_COLUMNS), orderBy, 'desc').limit(limit).offset(offset).execute();
+              }
+            }
             if (skip < IDS_FIRST_FROM) {
               const found = await inOrder(base.select(LIST_COLUMNS), orderBy, direction).limit(end - offset).offset(skip).execute();
               return backwards ? found.reverse() : found;

@@ -103,3 +103,52 @@ describe('GET api/goods deep pages of a long list', () => {
     }
   });
 });
+
+describe('GET api/goods deep pages after the list changed', () => {
+  // The deep pages of the newest-first lists start from remembered places; after each change the
+  // same pages, asked again, must be the slices of the list as it is now.
+  const lists: [string, QueryValues][] = [
+    ['on sale', { status: 'ON_SALE' }],
+    ['every status', {}],
+  ];
+
+  async function expectSlices(step: string, pageIndexes: number[]) {
+    for (const [name, query] of lists) {
+      let stored = t.db.selectFrom('goods').select('id').where('seller_id', '=', demoId);
+      if (query.status) stored = stored.where('status', '=', String(query.status));
+      const expected = (await stored.orderBy('create_date', 'desc').orderBy('id', 'desc').execute()).map((r) => r.id);
+      for (const pageIndex of pageIndexes) {
+        const p = await page(query, pageIndex, 10);
+        expect(p.count, `${step}, ${name}, page ${pageIndex}`).toBe(expected.length);
+        expect(
+          p.list.map((r) => r.goodsId),
+          `${step}, ${name}, page ${pageIndex}`,
+        ).toEqual(expected.slice((pageIndex - 1) * 10, pageIndex * 10));
+      }
+    }
+  }
+
+  const pickId = async (offset: number) =>
+    (await t.db.selectFrom('goods').select('id').where('seller_id', '=', demoId).orderBy('create_date', 'desc').orderBy('id', 'desc').offset(offset).limit(1).executeTakeFirstOrThrow()).id;
+
+  it.each<[string, () => Promise<unknown>]>([
+    [
+      'a newer goods inserted',
+      async () => {
+        const like = await t.db.selectFrom('goods').selectAll().where('id', '=', await pickId(0)).executeTakeFirstOrThrow();
+        const { id: _, ...row } = like;
+        await t.db.insertInto('goods').values({ ...row, goods_name: '新到', status: 'ON_SALE', create_date: '2027-01-01 08:00:00' }).execute();
+      },
+    ],
+    ['a goods taken off the shelf through the route', async () => demo.put(`/api/goods/${await pickId(40)}/status`, { status: 'OFF_SHELVES' })],
+    ['a goods put on the shelf', async () => t.db.updateTable('goods').set({ status: 'ON_SALE' }).where('id', '=', await pickId(700)).execute()],
+    ['a goods deleted before the deep pages', async () => t.db.deleteFrom('goods').where('id', '=', await pickId(5)).execute()],
+    ['an old goods dated newest', async () => t.db.updateTable('goods').set({ create_date: '2027-02-01 08:00:00' }).where('id', '=', await pickId(2000)).execute()],
+  ])('%s', async (step, change) => {
+    // Pages in the first few blocks, a block's first page and one from the end.
+    const pageIndexes = [26, 27, 52, 150, 230];
+    await expectSlices(`before: ${step}`, pageIndexes);
+    await change();
+    await expectSlices(step, pageIndexes);
+  });
+});
