@@ -186,7 +186,25 @@ async function measureListPages(
   return out;
 }
 
-const pageNames = (label: string) => PAGES.flatMap((p) => ['p99', 'p50', 'throughput'].map((m) => `${label} · ${p} · ${m}`));
+const DEPTH_COST = 'cost per request, page at 90 % depth vs first page';
+const pageNames = (label: string, depthCost = false) => [
+  ...PAGES.flatMap((p) => ['p99', 'p50', 'throughput'].map((m) => `${label} · ${p} · ${m}`)),
+  ...(depthCost ? [`${label} · ${DEPTH_COST}`] : []),
+];
+
+/** What a deep page costs beside the first page of the same list in the same process (1 / throughput). */
+function depthCostFigure(label: string, pages: Map<(typeof PAGES)[number], LoadResult>, note: string): FigureInput {
+  const first = pages.get('first page')!;
+  const deep = pages.get('page at 90 % depth')!;
+  return {
+    name: `${label} · ${DEPTH_COST}`,
+    value: 1000 / deep.rps,
+    unit: 'ms',
+    peer: { label: 'the first page', value: 1000 / first.rps },
+    goal: { on: 'ratio', max: 1.2, text: 'ratio ≤ 1.2' },
+    note,
+  };
+}
 
 export async function goodsFigures(rec: Recorder, cfg: BenchConfig, env: ServiceEnv): Promise<void> {
   const peer = await startChild('peer-main.ts', {}, path.join(env.tmp, 'logs', 'peer.log'));
@@ -197,7 +215,7 @@ export async function goodsFigures(rec: Recorder, cfg: BenchConfig, env: Service
   try {
     for (const combo of combos(cfg)) {
       const label = comboLabel(combo);
-      await rec.section(GOODS_GROUP, pageNames(label), async (put, note) => {
+      await rec.section(GOODS_GROUP, pageNames(label, combo.operator === ownMost), async (put, note) => {
         const file = await freshSqlite(env.tmp, `goods-${combo.table}-${combo.operator}`, env.uploads);
         try {
           const counts = fillGoods(file, { tableGoods: combo.table, operatorGoods: combo.operator, operator: 'demo', onSaleShare: 0.8 });
@@ -220,14 +238,24 @@ export async function goodsFigures(rec: Recorder, cfg: BenchConfig, env: Service
               page({ descPropertites: 'soldCount,createDate', status: 'ON_SALE' }),
             );
             for (const [p, result] of homeTab) measured.set(`${combo.table}/${combo.operator}/${p}`, result);
+            if (combo.operator === ownMost) {
+              put(
+                depthCostFigure(
+                  label,
+                  homeTab,
+                  'best sellers first: found from the nearer end through the index, walking the entries between (no remembered page starts; see the note)',
+                ),
+              );
+            }
             if (combo.operator === ownMost && !overheadDone) {
               await rec.section(SEARCH_GROUP, SEARCH_FIGURES, async (putSearch, noteSearch) => {
                 noteSearch(`${label}: ${counts.operatorOnSale.toLocaleString('en-US')} of his goods on sale; each text as the ordering search sends it, first page of 10`);
                 noteSearch(
-                  'SQLite keeps a trigram full-text index of the names (FTS5, kept by triggers): it gives the candidates of a text of three or more characters and the ' +
-                    'substring test decides. A shorter text has no trigram and still reads every name of the seller. With 10 connections on one process the p99 is about ' +
-                    '10× the service time, and a text matching thousands of goods visits each match twice (the count and the page). The index costs about 5 MB per 1e5 ' +
-                    'names (10 % of the file), 25 µs more per goods insert and per rename.',
+                  'The count of a text of one to three characters is read from kept counts of name pieces (per seller and status, how many lowered names hold ' +
+                    'each piece of one to three characters, kept by triggers); a longer text is counted from the candidates of the trigram index (FTS5 on SQLite, ' +
+                    'pg_trgm on PostgreSQL). The page walks the list order testing names while matches are dense, and is sorted from the index candidates when they ' +
+                    'are rare (a text of three or more characters). What stays unbounded: a rare text of one or two characters, whose page walks until its few ' +
+                    'matches are found, and the count of a long common text (one visit per candidate).',
                 );
                 for (const text of SEARCH_TEXTS) {
                   const p = page({ goodsName: text, status: 'ON_SALE' })(1);
@@ -253,8 +281,13 @@ export async function goodsFigures(rec: Recorder, cfg: BenchConfig, env: Service
             }
             if (combo.operator === ownMost) {
               // Same database and process: the goods tab's own query, every status, newest first.
-              await rec.section(OWN_GOODS_GROUP, pageNames(label), async (putOwn, noteOwn) => {
-                await measureListPages(
+              await rec.section(OWN_GOODS_GROUP, pageNames(label, true), async (putOwn, noteOwn) => {
+                noteOwn(
+                  'Newest first: the service remembers the key of every 256th row of the list per version of it (the version moves with every insert, delete, ' +
+                    'shelf change or new create date of the seller\'s goods, in the same transaction, and is read with the count), so a deep page is one seek and a ' +
+                    'walk of less than 256 entries; the first deep page after a change finds its block start from the nearest remembered one or from the end.',
+                );
+                const ownPages = await measureListPages(
                   putOwn,
                   noteOwn,
                   cfg,
@@ -266,6 +299,7 @@ export async function goodsFigures(rec: Recorder, cfg: BenchConfig, env: Service
                     `${label}: all ${counts.operator.toLocaleString('en-US')} goods of the operator on or off the shelf = ${pageCount} pages; the deep page is page ${deep}`,
                   page({}),
                 );
+                putOwn(depthCostFigure(label, ownPages, 'newest first, every status, deep page from a remembered block start'));
               });
             }
           } finally {
