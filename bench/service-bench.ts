@@ -321,7 +321,8 @@ export async function goodsFigures(rec: Recorder, cfg: BenchConfig, env: Service
         'still walks a tenth of the operator\'s entries (about 8 000 at 1e5 goods; a middle page walks half). With 10 connections on one process the p99 is about 20× the service ' +
         'time, so p99 ≤ 15 ms needs ≤ 0.75 ms per request. A cache of page starts is not kept: the home-tab order sorts by sold count, which every order changes, so a ' +
         'correct cache needs a version per seller bumped in every order\'s transaction (one more row all of a seller\'s orders would queue on) or is void after every sale. ' +
-        'The goods tab\'s newest-first order could keep one (create dates never change; inserts, deletes and shelf changes would void it).',
+        'The goods tab\'s newest-first order keeps one (its own table): create dates do not change, and inserts, deletes and shelf changes move the version ' +
+        'the page starts are checked against.',
     );
     for (const c of comparisons) {
       const big = measured.get(`${c.big.table}/${c.big.operator}/${c.page}`);
