@@ -26,8 +26,9 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
 
   if (isPostgres(db)) {
-    // The pieces are written in key order, so that two writers of one seller wait for each other
-    // instead of deadlocking.
+    // A change writes its pieces (the old name's taken away, the new one's added) in one statement
+    // and in key order: two writers of one seller, each moving a goods to the other's list, then
+    // wait for each other instead of each holding a piece the other needs next.
     await sql`
       create function goods_name_grams_of(name text) returns setof text
       language sql immutable parallel safe as $$
@@ -41,16 +42,19 @@ export async function up(db: Kysely<any>): Promise<void> {
       create function goods_name_grams_track() returns trigger
       language plpgsql set search_path from current as $$
       begin
+        insert into goods_name_grams (seller_id, status, gram, n)
+        select seller_id, status, gram, sum(d) from (
+          select old.seller_id as seller_id, old.status as status, g as gram, -1 as d
+          from goods_name_grams_of(old.goods_name) g where tg_op in ('UPDATE', 'DELETE')
+          union all
+          select new.seller_id, new.status, g, 1
+          from goods_name_grams_of(new.goods_name) g where tg_op in ('UPDATE', 'INSERT')
+        ) moved
+        group by seller_id, status, gram having sum(d) <> 0 order by seller_id, status, gram
+        on conflict (seller_id, status, gram) do update set n = goods_name_grams.n + excluded.n;
         if tg_op in ('UPDATE', 'DELETE') then
-          update goods_name_grams set n = n - 1
-          where seller_id = old.seller_id and status = old.status and gram in (select goods_name_grams_of(old.goods_name));
           delete from goods_name_grams
           where seller_id = old.seller_id and status = old.status and n = 0 and gram in (select goods_name_grams_of(old.goods_name));
-        end if;
-        if tg_op in ('UPDATE', 'INSERT') then
-          insert into goods_name_grams (seller_id, status, gram, n)
-          select new.seller_id, new.status, g, 1 from goods_name_grams_of(new.goods_name) g
-          on conflict (seller_id, status, gram) do update set n = goods_name_grams.n + 1;
         end if;
         return null;
       end $$

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Migrator, sql } from 'kysely';
 import { createTestApp, underCatalogLock, type Session, type TestApp } from '../../testing.js';
 import { isPostgres } from '../../db/index.js';
+import { ErrorCode } from '../../envelope.js';
 import { migrations } from '../../db/migrations/index.js';
 import { sellerGoodsCount } from './counts.js';
 
@@ -178,6 +179,30 @@ describe('goods counts kept per seller and status', () => {
         if (before.contents[key] !== after.contents[key]) expect(after.versions[key], `${step}: version of ${key}`).not.toBe(before.versions[key]);
       }
     }
+  });
+
+  it('stay exact when one seller moves and renames many goods at once, both ways', async () => {
+    // Each write changes the kept rows of two lists and many name pieces that the others share:
+    // taken in different orders by concurrent writers they would deadlock.
+    const names = Array.from({ length: 24 }, (_, i) => `并发 商品 ${i % 2 ? '甲乙' : '乙甲'} ${i}`);
+    const rows = await t.db
+      .insertInto('goods')
+      .values(names.map((name, i) => newGoods(demoId, i % 2 ? 'ON_SALE' : 'OFF_SHELVES', name)))
+      .returning(['id', 'status'])
+      .execute();
+    await expectExact('before the race');
+    const replies = await Promise.all(
+      rows.flatMap((g, i) => [
+        demo.put(`/api/goods/${g.id}/status`, { status: g.status === 'ON_SALE' ? 'OFF_SHELVES' : 'ON_SALE' }),
+        demo.put(`/api/goods/${g.id}`, { goodsName: `并发 改 ${i % 3 ? '丙甲' : '甲丙'} ${i}`, minPrice: 10, maxPrice: 12 }),
+      ]),
+    );
+    // Every move goes through; a rename goes through when its goods was off the shelf at that moment.
+    const codes = replies.map((r) => r.body.errorCode);
+    expect(codes.filter((_, k) => k % 2 === 0)).toEqual(rows.map(() => 0));
+    expect(codes.filter((c) => c !== 0 && c !== ErrorCode.WRONG_STATE)).toEqual([]);
+    await expectExact('after the race');
+    await t.db.deleteFrom('goods').where('goods_name', 'like', '并发%').execute();
   });
 
   it('keep their versions through writes that move no goods between lists', async () => {
