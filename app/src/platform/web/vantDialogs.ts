@@ -29,6 +29,17 @@ export function confirm(message: string, title: string, buttons: [string, string
   );
 }
 
+// Taps are held off by a clear overlay over the whole page, not by Vant's `forbidClick`: that puts a
+// class on <body> whose rule reaches every element, so showing and closing the indicator each made the
+// browser restyle the whole document (every screen on the stack), at the moment a screen opens and
+// again as it shows.
 export function waiting(): { close(): void } {
-  return showLoadingToast({ message: '', forbidClick: true, duration: 0, className: 'odv-waiting' });
+  return showLoadingToast({
+    message: '',
+    duration: 0,
+    className: 'odv-waiting',
+    overlay: true,
+    overlayClass: 'odv-waiting__shield',
+    overlayStyle: { background: 'transparent' },
+  });
 }
