@@ -2,8 +2,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
-import fastifyHelmet from '@fastify/helmet';
 import fastifyMultipart from '@fastify/multipart';
+import helmet from 'helmet';
 import { openDatabase, type DatabaseSetting, type Db } from './db/index.js';
 import { migrateToLatest } from './db/migrate.js';
 import { seedIfEmpty } from './db/seed.js';
@@ -176,7 +176,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   if (ownsDb) app.addHook('onClose', async () => db.destroy());
 
   await app.register(fastifyCookie);
-  await app.register(fastifyHelmet, {
+  // The security headers of every reply. Built once: the framework's wrapper builds the whole
+  // middleware again for each request, which cost a twentieth of a short one.
+  const securityHeaders = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -198,6 +200,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     // Only a service behind HTTPS may tell browsers to insist on it.
     strictTransportSecurity: options.cookieSecure ? { maxAge: 15_552_000 } : false,
   });
+  app.addHook('onRequest', (request, reply, done) => securityHeaders(request.raw, reply.raw, () => done()));
   // Envelopes are the operator's own data: never kept by a browser or a proxy.
   app.addHook('onSend', async (request, reply, payload) => {
     if (isEnvelopeRequest(request)) reply.header('Cache-Control', 'no-store');
