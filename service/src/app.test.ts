@@ -193,6 +193,8 @@ describe('redactUrl', () => {
     ['/api/x?password', '/api/x?password=[REDACTED]'],
     ['/api/x?a=1&password=A&password=B', '/api/x?a=1&password=[REDACTED]&password=[REDACTED]'],
     ['/api/goods?goodsName=%E8%8C%B6', '/api/goods?goodsName=%E8%8C%B6'],
+    ['/api/x?n=%41&p%61ss=A', '/api/x?n=%41&p%61ss=[REDACTED]'],
+    ['/api/x?n=1&pass+word=A', '/api/x?n=1&pass+word=[REDACTED]'],
     ['/api/goods', '/api/goods'],
   ])('%s', (url, expected) => {
     expect(redactUrl(url)).toBe(expected);

@@ -1,17 +1,21 @@
 import fs from 'node:fs';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
 
 // Query keys whose values never reach a log line: the login URL carries the
 // password digest in its query, and later routes may carry other secrets.
 const SECRET_KEY = /pass(word)?|pwd|token|secret|digest/i;
 
+/** A key of a query with an escape or a plus in it. */
+const ENCODED_KEY = /(?:^|&)[^=&]*[%+]/;
+
 /** The URL with the value of every secret-looking query parameter replaced. */
 export function redactUrl(url: string): string {
   const q = url.indexOf('?');
   if (q < 0) return url;
-  // Most queries name no secret, and a key can only decode to one if it says so or is encoded.
+  // Most queries name no secret, and a key can only decode to one if it says so or is encoded
+  // (escapes in values, as in any Chinese search text, change nothing).
   const raw = url.slice(q + 1);
-  if (!SECRET_KEY.test(raw) && !raw.includes('%') && !raw.includes('+')) return url;
+  if (!SECRET_KEY.test(raw) && !ENCODED_KEY.test(raw)) return url;
   const query = url
     .slice(q + 1)
     .split('&')
@@ -65,10 +69,18 @@ export const loggerRedaction = {
  * no serialiser or redaction has to walk it.
  */
 export function registerRequestLog(app: FastifyInstance): void {
+  // The line goes out through a logger without the redaction: its fields are the flat ones below,
+  // the URL redacted already, and the redaction's walk of every field for nested secrets cost more
+  // than the rest of the line. The request id is the first field, where the request's own logger
+  // puts it.
+  const lines = app.log.child({}, { redact: { paths: [], censor: loggerRedaction.censor } }) as FastifyBaseLogger & {
+    isLevelEnabled(level: string): boolean;
+  };
   app.addHook('onResponse', (request, reply, done) => {
-    if ((request.log as { isLevelEnabled?: (level: string) => boolean }).isLevelEnabled?.('info') !== false) {
-      request.log.info(
+    if (lines.isLevelEnabled('info')) {
+      lines.info(
         {
+          reqId: request.id,
           method: request.method,
           url: redactUrl(request.url),
           remoteAddress: request.ip,

@@ -297,4 +297,23 @@ describe('log lines', () => {
       await t.close();
     }
   });
+
+  it('give each answered request one line with its id, as the lines of its own logger carry it', async () => {
+    const t = await createTestApp();
+    try {
+      await t.login('demo');
+      const lines = t.logs.map((l) => JSON.parse(l) as Record<string, unknown>);
+      const signedIn = lines.find((l) => l.msg === 'signed in');
+      const completed = lines.filter((l) => l.msg === 'request completed' && l.reqId === signedIn?.reqId);
+      expect(completed).toHaveLength(1);
+      expect(Object.keys(completed[0])).toEqual([
+        'level', 'time', 'pid', 'hostname', 'reqId', 'method', 'url', 'remoteAddress', 'statusCode', 'responseTime', 'msg',
+      ]);
+      expect(completed[0]).toMatchObject({ level: 30, method: 'GET', statusCode: 200, remoteAddress: '127.0.0.1' });
+      expect(completed[0].url).toMatch(/^\/api\/clients\/login\?.*password=\[REDACTED\]/);
+      expect(typeof completed[0].responseTime).toBe('number');
+    } finally {
+      await t.close();
+    }
+  });
 });
