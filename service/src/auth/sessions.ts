@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { fixedQuery } from '../db/fixed.js';
 import { ErrorCode, Messages, Refusal } from '../envelope.js';
 
 export const SESSION_COOKIE = 'ordavo_sid';
@@ -74,10 +75,9 @@ export async function endSession(app: FastifyInstance, request: FastifyRequest):
   if (token) await app.db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
 }
 
-async function findOperator(app: FastifyInstance, token: string): Promise<Operator | null> {
-  const { db, settings } = app;
-  const now = settings.now();
-  const row = await db
+/** The session of a token hash and its operator: asked by every request behind the guard. */
+const sessionByHash = fixedQuery((db, tokenHash: string) =>
+  db
     .selectFrom('sessions')
     .innerJoin('login_clients', 'login_clients.id', 'sessions.login_client_id')
     .select([
@@ -88,8 +88,13 @@ async function findOperator(app: FastifyInstance, token: string): Promise<Operat
       'login_clients.client_id as clientId',
       'login_clients.status',
     ])
-    .where('sessions.token_hash', '=', hashToken(token))
-    .executeTakeFirst();
+    .where('sessions.token_hash', '=', tokenHash),
+);
+
+async function findOperator(app: FastifyInstance, token: string): Promise<Operator | null> {
+  const { db, settings } = app;
+  const now = settings.now();
+  const [row] = await sessionByHash(db, hashToken(token));
   if (!row) return null;
   const expired =
     now - row.last_seen_at > settings.session.idleMs || now - row.created_at > settings.session.absoluteMs;

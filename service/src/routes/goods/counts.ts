@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../../db/index.js';
+import { fixedQuery } from '../../db/fixed.js';
 
 /**
  * How many goods a seller has, in one status or in all, from the counts that the triggers on
@@ -7,14 +8,17 @@ import type { Db } from '../../db/index.js';
  * that list: it differs as soon as a goods enters or leaves it or its create date changes.
  */
 export async function sellerGoodsTally(db: Db, sellerId: number, status?: string): Promise<{ n: number; version: string }> {
-  let query = db.selectFrom('goods_counts').select(['status', 'n', 'version']).where('seller_id', '=', sellerId);
-  if (status) query = query.where('status', '=', status);
-  const rows = await query.orderBy('status').execute();
+  const rows = status ? await tallyInStatus(db, sellerId, status) : await tallyInAll(db, sellerId);
   return {
     n: rows.reduce((sum, r) => sum + Number(r.n), 0),
     version: rows.map((r) => `${r.status}:${r.version}`).join(','),
   };
 }
+
+const sellerTally = (db: Db, sellerId: number) => db.selectFrom('goods_counts').select(['status', 'n', 'version']).where('seller_id', '=', sellerId);
+// Asked by every page of the lists: built once.
+const tallyInAll = fixedQuery((db, sellerId: number) => sellerTally(db, sellerId).orderBy('status'));
+const tallyInStatus = fixedQuery((db, sellerId: number, status: string) => sellerTally(db, sellerId).where('status', '=', status).orderBy('status'));
 
 export async function sellerGoodsCount(db: Db, sellerId: number, status?: string): Promise<number> {
   return (await sellerGoodsTally(db, sellerId, status)).n;

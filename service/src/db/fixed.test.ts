@@ -1,0 +1,51 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTestApp, type TestApp } from '../testing.js';
+import { fixedQuery } from './fixed.js';
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await createTestApp();
+});
+afterAll(async () => {
+  await t.close();
+});
+
+// Two bound values, one of them twice, beside a constant the query holds itself.
+const loginsOf = fixedQuery((db, clientId: number, name: string) =>
+  db
+    .selectFrom('login_clients')
+    .select(['id', 'login_name'])
+    .where('status', '=', 'ACTIVE')
+    .where((eb) => eb.or([eb('client_id', '=', clientId), eb('login_name', '=', name), eb('mobile_phone_number', '=', name)]))
+    .orderBy('id'),
+);
+
+describe('a query built once', () => {
+  it('runs with the values of each call, in a transaction too, as the builder would run it', async () => {
+    const demo = await t.db.selectFrom('login_clients').select(['id', 'client_id', 'login_name']).where('login_name', '=', 'demo').executeTakeFirstOrThrow();
+    const built = (clientId: number, name: string) =>
+      t.db
+        .selectFrom('login_clients')
+        .select(['id', 'login_name'])
+        .where('status', '=', 'ACTIVE')
+        .where((eb) => eb.or([eb('client_id', '=', clientId), eb('login_name', '=', name), eb('mobile_phone_number', '=', name)]))
+        .orderBy('id')
+        .execute();
+    for (const [clientId, name] of [
+      [demo.client_id, 'nobody'],
+      [-1, 'seller2'],
+      [-1, '13800000000'],
+      [-1, 'nobody'],
+    ] as const) {
+      expect(await loginsOf(t.db, clientId, name)).toEqual(await built(clientId, name));
+    }
+    expect(await loginsOf(t.db, -1, 'nobody')).toEqual([]);
+    const inTransaction = await t.db.transaction().execute((tx) => loginsOf(tx, demo.client_id, 'x'));
+    expect(inTransaction.map((r) => r.login_name)).toContain('demo');
+  });
+
+  it('refuses a build that leaves a value unbound', async () => {
+    const unbound = fixedQuery((db, _name: string) => db.selectFrom('login_clients').select('id').where('login_name', '=', 'demo'));
+    await expect(unbound(t.db, 'demo')).rejects.toThrow(/value 0 is not bound/);
+  });
+});
