@@ -1,3 +1,4 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
@@ -11,7 +12,7 @@ import { ErrorCode, Messages, Refusal, refusal } from './envelope.js';
 import { DEFAULT_SESSION, registerSessionGuard, type SessionSettings } from './auth/sessions.js';
 import { createGate, DEFAULT_LOGIN_THROTTLE, type LoginThrottle } from './auth/throttle.js';
 import { isEnvelopeRequest, registerBodyTimeout, registerInputChecks } from './edge.js';
-import { batchedStdout, loggerRedaction, registerRequestLog, requestSerializer } from './logging.js';
+import { batchedStdout, lazyRequestLogger, loggerRedaction, registerRequestLog, requestSerializer } from './logging.js';
 import { registerMedia } from './media.js';
 import { sendEnvelope } from './respond.js';
 import { registerAppStatic } from './static.js';
@@ -92,6 +93,22 @@ declare module 'fastify' {
   }
 }
 
+/**
+ * The headers a middleware that sets constant headers sets, from one run of it against a response
+ * that only records them.
+ */
+function headersSetBy(middleware: (req: IncomingMessage, res: ServerResponse, next: (err?: unknown) => void) => void): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const recorder = {
+    setHeader: (name: string, value: unknown) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
+  };
+  middleware({ headers: {} } as IncomingMessage, recorder as unknown as ServerResponse, (err) => {
+    if (err) throw err;
+  });
+  return headers;
+}
+
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const ownsDb = !options.db;
   const db = options.db ?? openDatabase(options.database ?? { sqlite: ':memory:' });
@@ -124,6 +141,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const app = Fastify({
     logger,
     disableRequestLogging: true,
+    ...(logger ? { childLoggerFactory: lazyRequestLogger } : {}),
     bodyLimit: 1024 * 1024,
     trustProxy: options.trustProxy ?? false,
     // A path the router cannot decode is bad input like any other: on the envelope routes it is
@@ -176,9 +194,11 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   if (ownsDb) app.addHook('onClose', async () => db.destroy());
 
   await app.register(fastifyCookie);
-  // The security headers of every reply. Built once: the framework's wrapper builds the whole
-  // middleware again for each request, which cost a twentieth of a short one.
-  const securityHeaders = helmet({
+  // The security headers of every reply, taken once from helmet's middleware: the framework's
+  // wrapper of it builds the whole middleware again for each request (a twentieth of a short
+  // one), and headers put on the reply rather than on the raw response leave Node its fast way
+  // of writing them.
+  const securityHeaders = headersSetBy(helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -199,8 +219,11 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     referrerPolicy: { policy: 'no-referrer' },
     // Only a service behind HTTPS may tell browsers to insist on it.
     strictTransportSecurity: options.cookieSecure ? { maxAge: 15_552_000 } : false,
+  }));
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(securityHeaders);
+    done();
   });
-  app.addHook('onRequest', (request, reply, done) => securityHeaders(request.raw, reply.raw, () => done()));
   // Envelopes are the operator's own data: never kept by a browser or a proxy.
   app.addHook('onSend', async (request, reply, payload) => {
     if (isEnvelopeRequest(request)) reply.header('Cache-Control', 'no-store');

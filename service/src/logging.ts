@@ -94,6 +94,61 @@ export function registerRequestLog(app: FastifyInstance): void {
   });
 }
 
+type Bindings = Parameters<FastifyBaseLogger['child']>[0];
+type ChildLoggerOptions = NonNullable<Parameters<FastifyBaseLogger['child']>[1]>;
+type LogArgs = Parameters<FastifyBaseLogger['info']>;
+
+/**
+ * The logger the framework gives each request, bound to its id: made only when the request
+ * first logs something of its own. Making a child logger costs about a microsecond and a dozen
+ * objects, and most requests log nothing but their request line, which has its own logger.
+ */
+class LazyRequestLogger implements FastifyBaseLogger {
+  #real: FastifyBaseLogger | undefined;
+  constructor(
+    private readonly parent: FastifyBaseLogger,
+    private readonly bindings: Bindings,
+    private readonly options: ChildLoggerOptions,
+  ) {}
+  private made(): FastifyBaseLogger {
+    return (this.#real ??= this.parent.child(this.bindings, this.options));
+  }
+  get level() {
+    return this.#real?.level ?? this.options.level ?? this.parent.level;
+  }
+  set level(level) {
+    this.made().level = level;
+  }
+  fatal(...args: LogArgs) {
+    this.made().fatal(...args);
+  }
+  error(...args: LogArgs) {
+    this.made().error(...args);
+  }
+  warn(...args: LogArgs) {
+    this.made().warn(...args);
+  }
+  info(...args: LogArgs) {
+    this.made().info(...args);
+  }
+  debug(...args: LogArgs) {
+    this.made().debug(...args);
+  }
+  trace(...args: LogArgs) {
+    this.made().trace(...args);
+  }
+  silent(...args: LogArgs) {
+    this.made().silent(...args);
+  }
+  child(bindings: Bindings, options?: ChildLoggerOptions) {
+    return this.made().child(bindings, options);
+  }
+}
+
+export function lazyRequestLogger(parent: FastifyBaseLogger, bindings: Bindings, options: ChildLoggerOptions): FastifyBaseLogger {
+  return new LazyRequestLogger(parent, bindings, options);
+}
+
 /** Log lines gathered before a write: a write per line costs more than the line itself. */
 const FLUSH_BYTES = 16 * 1024;
 /** The longest a line waits for its write. */
