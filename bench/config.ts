@@ -13,6 +13,9 @@ export interface BenchConfig {
     amount?: number;
     warmupSeconds?: number;
     warmupAmount?: number;
+    /** runs taken in turns for the overhead figures, each of `roundSeconds` (or `amount` requests) */
+    rounds: number;
+    roundSeconds?: number;
   };
   orders: { connections: number; duration?: number; amount?: number; warmupAmount: number; stock: number };
   app: {
@@ -34,6 +37,8 @@ export const FULL: BenchConfig = {
     connections: 10,
     duration: 5,
     warmupSeconds: 1,
+    rounds: 15,
+    roundSeconds: 1,
   },
   orders: { connections: 10, duration: 5, warmupAmount: 50, stock: 1_000_000_000 },
   app: { coldRuns: 9, tapRuns: 5, listRows: 1000, screens: 20, scrollPx: 24_000 },
@@ -41,7 +46,7 @@ export const FULL: BenchConfig = {
 
 export const SMOKE: BenchConfig = {
   mode: 'smoke',
-  goods: { tables: [100, 400], operators: [60], connections: 4, amount: 40, warmupAmount: 8 },
+  goods: { tables: [100, 400], operators: [60], connections: 4, amount: 40, warmupAmount: 8, rounds: 2 },
   orders: { connections: 2, amount: 20, warmupAmount: 4, stock: 1_000_000 },
   app: { coldRuns: 1, tapRuns: 1, listRows: 30, screens: 3, scrollPx: 600 },
 };

@@ -360,19 +360,48 @@ async function statementsOf(file: string, uploads: string, path: string, cookie:
   return seen;
 }
 
-/** The better of two runs, so that a noisy second does not decide a figure that compares two small costs. */
-async function bestOf(runs: number, run: () => Promise<LoadResult>): Promise<LoadResult> {
-  let best: LoadResult | undefined;
-  for (let i = 0; i < runs; i++) {
-    const r = await run();
-    if (!best || r.rps > best.rps) best = r;
-  }
-  return best!;
+const median = (xs: number[]) => {
+  const sorted = [...xs].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+interface Turns {
+  a: LoadResult[];
+  b: LoadResult[];
+  /** per round, a's throughput over b's */
+  ratios: number[];
+  ratio: number;
 }
 
 /**
+ * Two loads measured in turns, a b, b a, a b, …, and the median of the per-round ratios: a
+ * drift of the machine touches both runs of a round alike, and the median drops the rounds a
+ * burst of other work fell into.
+ */
+async function inTurns(rounds: number, a: () => Promise<LoadResult>, b: () => Promise<LoadResult>): Promise<Turns> {
+  const out: Turns = { a: [], b: [], ratios: [], ratio: NaN };
+  for (let r = 0; r < rounds; r++) {
+    if (r % 2 === 0) {
+      out.a.push(await a());
+      out.b.push(await b());
+    } else {
+      out.b.push(await b());
+      out.a.push(await a());
+    }
+  }
+  out.ratios = out.a.map((x, i) => x.rps / out.b[i].rps);
+  out.ratio = median(out.ratios);
+  return out;
+}
+
+const medianRps = (runs: LoadResult[]) => median(runs.map((r) => r.rps));
+const spread = (turns: Turns) => `${Math.min(...turns.ratios).toFixed(2)}–${Math.max(...turns.ratios).toFixed(2)}`;
+
+/**
  * Goal 7 and 8 of the service's overhead: the service beside raw Node http that runs the same SQL
- * statements and sends the same bytes; and the service at log level info beside itself silent.
+ * statements and sends the same bytes; and the request log, the same service process at its log
+ * level and at silent. Both in turns of short runs.
  */
 async function overheadFigures(
   put: (f: FigureInput) => void,
@@ -388,49 +417,61 @@ async function overheadFigures(
     `${at.label}, first page. The SQL peer runs the ${statements.length} statements the service ran for the request ` +
       `(${statements.map((s) => s.sql.split(' ').slice(0, 2).join(' ')).join('; ')}) with their parameters through better-sqlite3 on the same file, then sends the same bytes.`,
   );
-  const shape = { connections: cfg.goods.connections, ...loadShape(cfg.goods) };
+  const round = cfg.goods.amount !== undefined ? { amount: cfg.goods.amount } : { duration: cfg.goods.roundSeconds };
   const warmup = cfg.goods.warmupAmount !== undefined ? { amount: cfg.goods.warmupAmount } : { duration: cfg.goods.warmupSeconds };
-  const load = (url: string) => async () => {
-    await runLoad({ url, headers: { cookie: at.cookie }, verify: ok, connections: shape.connections, ...warmup });
-    const r = await runLoad({ url, headers: { cookie: at.cookie }, verify: ok, ...shape });
+  const load = (url: string, shape: Pick<LoadOptions, 'duration' | 'amount'>) => async () => {
+    const r = await runLoad({ url, headers: { cookie: at.cookie }, verify: ok, connections: cfg.goods.connections, ...shape });
     assertClean(url, r);
     return r;
   };
+  const roundsText = `${cfg.goods.rounds} rounds of ${round.amount !== undefined ? `${round.amount} requests` : `${round.duration} s`} each, taken in turns`;
+
   const sqlPeer = await startChild('peer-sql-main.ts', { BENCH_SQLITE: at.file }, path.join(env.tmp, 'logs', 'peer-sql.log'));
-  let service: LoadResult;
-  let peer: LoadResult;
+  let peerTurns: Turns;
   try {
     await sqlPeer.send({ key: `GET /${at.path}`, type: probe.type, body: probe.bytes.toString('base64'), statements });
-    service = await bestOf(2, load(at.service.url + at.path));
-    peer = await bestOf(2, load(sqlPeer.url + at.path));
+    await load(at.service.url + at.path, warmup)();
+    await load(sqlPeer.url + at.path, warmup)();
+    peerTurns = await inTurns(cfg.goods.rounds, load(at.service.url + at.path, round), load(sqlPeer.url + at.path, round));
   } finally {
     await sqlPeer.stop();
   }
   put({
     name: OVERHEAD_FIGURES[0],
-    value: service.rps,
+    value: medianRps(peerTurns.a),
     unit: 'req/s',
-    peer: { label: 'raw Node http, same SQL through better-sqlite3, same bytes', value: peer.rps },
+    peer: { label: 'raw Node http, same SQL through better-sqlite3, same bytes', value: medianRps(peerTurns.b) },
+    ratio: peerTurns.ratio,
     goal: { on: 'ratio', min: 0.8, text: 'ratio ≥ 0.8' },
-    note: `service p50 ${service.p50.toFixed(2)} ms, peer p50 ${peer.p50.toFixed(2)} ms`,
-    raw: { service, peer },
+    note: `ratio = median of the per-round ratios (${spread(peerTurns)}) of ${roundsText}; service p50 ${median(peerTurns.a.map((r) => r.p50)).toFixed(2)} ms, peer p50 ${median(peerTurns.b.map((r) => r.p50)).toFixed(2)} ms`,
+    raw: peerTurns,
   });
 
-  const silent = await startService({ ...env, logLevel: 'silent' }, 'goods-silent', { sqlite: at.file });
-  let quiet: LoadResult;
+  // The same process at its log level and at silent: two processes of one build differ by up to
+  // a fifth in their cost per request, far more than the log.
+  const level = (logLevel: string) => () => at.service.send({ key: `log level ${logLevel}`, logLevel });
+  const atLevel = (set: () => Promise<void>) => async () => {
+    await set();
+    return load(at.service.url + at.path, round)();
+  };
+  let logTurns: Turns;
   try {
-    quiet = await bestOf(2, load(silent.url + at.path));
+    // a = silent, so that the ratio is the logging process's service time over the silent one's.
+    logTurns = await inTurns(cfg.goods.rounds, atLevel(level('silent')), atLevel(level(env.logLevel)));
   } finally {
-    await silent.stop();
+    await level(env.logLevel)();
   }
   put({
     name: OVERHEAD_FIGURES[1],
-    value: 1000 / service.rps,
+    value: 1000 / medianRps(logTurns.b),
     unit: 'ms',
-    peer: { label: 'the same service at log level silent', value: 1000 / quiet.rps },
+    peer: { label: 'the same process at log level silent', value: 1000 / medianRps(logTurns.a) },
+    ratio: logTurns.ratio,
     goal: { on: 'ratio', max: 1.03, text: 'ratio ≤ 1.03' },
-    note: `service time = 1 / throughput of the saturated process (best of two runs each); log level "${env.logLevel}"`,
-    raw: { info: service, silent: quiet },
+    note:
+      `service time = 1 / throughput of the saturated process; ratio = median of the per-round ratios (${spread(logTurns)}) of ${roundsText}, ` +
+      `the level switched between runs; log level "${env.logLevel}"`,
+    raw: logTurns,
   });
 }
 

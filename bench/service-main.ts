@@ -26,6 +26,13 @@ process.once('SIGTERM', stop);
 process.once('SIGINT', stop);
 // The benchmark owns this process: when it goes away (even killed), so does the service.
 process.on('disconnect', stop);
+// The benchmark sets the log level between its runs, to weigh the request log in one process
+// (two processes of the same build differ by more than the log costs).
+process.on('message', (m: { key?: string; logLevel?: string }) => {
+  if (!m.key || !m.logLevel) return;
+  app.log.level = m.logLevel;
+  process.send?.({ stored: m.key });
+});
 
 await app.listen({ host: '127.0.0.1', port: 0 });
 const address = app.server.address();

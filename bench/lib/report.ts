@@ -36,6 +36,8 @@ export interface FigureInput {
   unit: Unit;
   peer?: { label: string; value: number; unit?: Unit };
   goal?: GoalSpec;
+  /** the ratio to the peer when it is not value / peer (a median of paired runs) */
+  ratio?: number;
   note?: string;
   raw?: unknown;
 }
@@ -86,7 +88,7 @@ export class Recorder {
   }
 
   add(group: string, f: FigureInput): void {
-    const ratio = f.peer && f.peer.value !== 0 ? f.value / f.peer.value : undefined;
+    const ratio = f.ratio ?? (f.peer && f.peer.value !== 0 ? f.value / f.peer.value : undefined);
     let goal: Figure['goal'];
     if (f.goal) {
       const subject = f.goal.on === 'value' ? f.value : ratio;
