@@ -225,9 +225,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     done();
   });
   // Envelopes are the operator's own data: never kept by a browser or a proxy.
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (isEnvelopeRequest(request)) reply.header('Cache-Control', 'no-store');
-    return payload;
+    done(null, payload);
   });
   // One attachment picture and a few short fields per upload; anything bigger is refused, not kept.
   await app.register(fastifyMultipart, {

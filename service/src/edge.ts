@@ -62,9 +62,11 @@ export function findControlCharacter(root: unknown): string | null {
  * time-out is the backstop; it is only checked every half minute.
  */
 export function registerBodyTimeout(app: FastifyInstance, ms: number): void {
-  app.addHook('onRequest', async (request) => {
+  // The checks of every request are plain callbacks: an async hook costs every request a promise
+  // and a turn of the microtask queue.
+  app.addHook('onRequest', (request, _reply, done) => {
     const raw = request.raw;
-    if (raw.complete || (raw.headers['content-length'] === undefined && raw.headers['transfer-encoding'] === undefined)) return;
+    if (raw.complete || (raw.headers['content-length'] === undefined && raw.headers['transfer-encoding'] === undefined)) return done();
     const timer = setTimeout(() => {
       if (raw.complete) return;
       request.log.info({ timeoutMs: ms }, 'request body did not arrive in time, connection cut');
@@ -73,6 +75,7 @@ export function registerBodyTimeout(app: FastifyInstance, ms: number): void {
     timer.unref();
     raw.once('close', () => clearTimeout(timer));
     raw.once('end', () => clearTimeout(timer));
+    done();
   });
 }
 
@@ -133,7 +136,7 @@ export function registerInputChecks(app: FastifyInstance): void {
     };
   });
 
-  app.addHook('preValidation', async (request) => {
+  app.addHook('preValidation', (request, _reply, done) => {
     const integers = request.routeOptions.config?.integerParams;
     if (integers) {
       for (const [source, keys] of [
@@ -143,7 +146,7 @@ export function registerInputChecks(app: FastifyInstance): void {
         for (const key of keys) {
           const value = (source as Record<string, unknown> | undefined)?.[key];
           if (value !== undefined && !(typeof value === 'string' && PLAIN_DIGITS.test(value))) {
-            throw new Refusal(ErrorCode.BAD_INPUT, `参数${key}不正确`);
+            return done(new Refusal(ErrorCode.BAD_INPUT, `参数${key}不正确`));
           }
         }
       }
@@ -153,7 +156,8 @@ export function registerInputChecks(app: FastifyInstance): void {
       findControlCharacter(request.params) !== null ||
       findControlCharacter(request.body) !== null
     ) {
-      throw new Refusal(ErrorCode.BAD_INPUT, '内容不能包含控制字符');
+      return done(new Refusal(ErrorCode.BAD_INPUT, '内容不能包含控制字符'));
     }
+    done();
   });
 }
