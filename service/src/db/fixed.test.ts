@@ -44,6 +44,14 @@ describe('a query built once', () => {
     expect(inTransaction.map((r) => r.login_name)).toContain('demo');
   });
 
+  it('takes a list of values as a shape per length', async () => {
+    const byIds = fixedQuery((db, ...ids: number[]) => db.selectFrom('login_clients').select('login_name').where('id', 'in', ids).orderBy('id'));
+    const all = await t.db.selectFrom('login_clients').select(['id', 'login_name']).orderBy('id').execute();
+    for (const ids of [[all[0].id], [all[1].id, all[0].id], [all[0].id], [-1, all[1].id, -2]]) {
+      expect(await byIds(t.db, ...ids)).toEqual(all.filter((r) => ids.includes(r.id)).map((r) => ({ login_name: r.login_name })));
+    }
+  });
+
   it('refuses a build that leaves a value unbound', async () => {
     const unbound = fixedQuery((db, _name: string) => db.selectFrom('login_clients').select('id').where('login_name', '=', 'demo'));
     await expect(unbound(t.db, 'demo')).rejects.toThrow(/value 0 is not bound/);

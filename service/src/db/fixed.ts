@@ -19,16 +19,18 @@ interface Compiled<Row> {
  * several times what SQLite takes to run it; the service's hottest queries (the session lookup
  * of every request, the kept counts of the lists) are of this kind.
  *
- * `build` receives stand-ins for the values, in the order of the call, and may use them only
- * where a single bound value goes (a comparison, a value to insert), never in a list, a name or
- * an expression computed in JavaScript. The first run checks that every stand-in was bound.
+ * `build` receives stand-ins for the values, in the order of the call (a rest parameter takes a
+ * list of them), and may use them only where bound values go (a comparison, an `in` list, a value
+ * to insert), never in a name or in an expression computed in JavaScript. The first run of each
+ * shape checks that every stand-in was bound.
  */
 export function fixedQuery<Args extends unknown[], Row>(
   build: (db: Kysely<Database>, ...values: Args) => Compilable<Row>,
 ): (db: Kysely<Database>, ...values: Args) => Promise<Row[]> {
-  // Keyed by the dialect's adapter: a transaction shares it with its database, and SQLite and
-  // PostgreSQL compile the same query to different texts.
-  const compiled = new WeakMap<object, Compiled<Row>>();
+  // Keyed by the dialect's adapter (a transaction shares it with its database, and SQLite and
+  // PostgreSQL compile the same query to different texts) and by the number of values, so that a
+  // list of values (`in`) is a shape per length.
+  const compiled = new WeakMap<object, Map<number, Compiled<Row>>>();
   const compile = (db: Kysely<Database>, arity: number): Compiled<Row> => {
     const standIns = Array.from({ length: arity }, (_, i) => ({ [STAND_IN]: i }) as StandIn);
     const query = build(db, ...(standIns as unknown as Args)).compile();
@@ -40,10 +42,12 @@ export function fixedQuery<Args extends unknown[], Row>(
   };
   return async (db, ...values) => {
     const adapter = db.getExecutor().adapter;
-    let entry = compiled.get(adapter);
+    let shapes = compiled.get(adapter);
+    if (!shapes) compiled.set(adapter, (shapes = new Map()));
+    let entry = shapes.get(values.length);
     if (!entry) {
       entry = compile(db, values.length);
-      compiled.set(adapter, entry);
+      shapes.set(values.length, entry);
     }
     const parameters = entry.sources.map((s) => ('arg' in s ? values[s.arg] : s.value));
     return (await db.executeQuery<Row>({ ...entry.query, parameters })).rows;
