@@ -37,7 +37,7 @@ export const FULL: BenchConfig = {
     connections: 10,
     duration: 5,
     warmupSeconds: 1,
-    rounds: 15,
+    rounds: 21,
     roundSeconds: 1,
   },
   orders: { connections: 10, duration: 5, warmupAmount: 50, stock: 1_000_000_000 },
