@@ -195,9 +195,15 @@ export async function loadAndColdFigures(rec: Recorder, cfg: BenchConfig, env: A
     if (peerBytes === 0) throw new Error('the size of what the login needs is unknown (the load figures failed)');
     fs.writeFileSync(path.join(env.staticDir, PEER_PAGE), peerPage(peerBytes));
     const peerUrl = appUrl + PEER_PAGE;
+    // Without throttling the app is held to the static page of the same bytes; on slow 4G, where
+    // the bytes dominate, to the time an operator will wait.
+    const goals = {
+      fast: { on: 'ratio' as const, max: 1.5, text: 'ratio ≤ 1.5' },
+      slow: { on: 'value' as const, max: 2000, text: '≤ 2000 ms' },
+    };
     for (const [name, slow, goal] of [
-      ['without network throttling', false, 450],
-      ['slow 4G', true, 2000],
+      ['without network throttling', false, goals.fast],
+      ['slow 4G', true, goals.slow],
     ] as const) {
       const app: number[] = [];
       const arrivals: number[] = [];
@@ -217,7 +223,7 @@ export async function loadAndColdFigures(rec: Recorder, cfg: BenchConfig, env: A
         value: median(app),
         unit: 'ms',
         peer: { label: `static page of ${(peerBytes / KB).toFixed(0)} KB`, value: median(peer) },
-        goal: { on: 'value', max: goal, text: `≤ ${goal} ms` },
+        goal,
         note:
           `median of ${app.length}: ${app.map((v) => Math.round(v)).join(', ')} ms; peer ${peer.map((v) => Math.round(v)).join(', ')} ms; ` +
           `medians: entry script in at ${Math.round(median(entries))} ms, last script or style asked for at ${Math.round(median(asked))} ms, ` +

@@ -634,7 +634,10 @@ export async function orderFigures(rec: Recorder, cfg: BenchConfig, env: Service
           'What limits it: an order is eleven round trips to the server (session, begin, key, SKUs, attributes, order, lines, key row, goods lock, stock and sold ' +
             'counts in one statement, commit), 0.2–0.4 ms each on this machine with one client. Every order here names the same two SKUs of the same two goods, so ' +
             'orders queue on those rows from the goods lock to the commit (three round trips, about 2.5 ms with ten clients in one Node process): at most about 400 ' +
-            'orders/s, and the queue is the p99. pgbench -N updates random rows of a million accounts, so its clients never wait on each other.',
+            'orders/s, and the queue is the p99. pgbench -N updates random rows of a million accounts, so its clients never wait on each other. ' +
+            'Orders that each name two goods drawn from all of the operator\'s goods seldom meet on a row; then the one service process is the limit: ' +
+            'its main thread is busy throughout the run, and of that time building and compiling the eleven statements takes about a fifth and writing ' +
+            'them to the socket about a quarter (a CPU profile of this run with BENCH_PROFILE), against pgbench\'s C client on four threads.',
         );
         await migrateAndSeed({ postgres: server.url }, env.uploads);
         const skus = await prepareOrdersPostgres(server.url, cfg.orders.stock, 10_000);
