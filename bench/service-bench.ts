@@ -16,6 +16,7 @@ import { startPostgres } from './lib/postgres.js';
 import { bareSqliteCommits, pgbenchTps, type DbPeer } from './lib/dbpeers.js';
 import { startChild, type Child } from './lib/procs.js';
 import { NotAvailable, type FigureInput, type Recorder } from './lib/report.js';
+import { median } from './lib/stats.js';
 import {
   countOrdersPostgres,
   countOrdersSqlite,
@@ -359,12 +360,6 @@ async function statementsOf(file: string, uploads: string, path: string, cookie:
   }
   return seen;
 }
-
-const median = (xs: number[]) => {
-  const sorted = [...xs].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 
 interface Turns {
   a: LoadResult[];

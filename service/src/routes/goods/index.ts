@@ -88,7 +88,7 @@ async function pageFromStart(tx: Db, base: ListBase, starts: Map<number, PageSta
   return tx.selectFrom('goods').select(LIST_COLUMNS).where('id', 'in', ids).orderBy('create_date', 'desc').orderBy('id', 'desc').execute();
 }
 
-/** The rows at or after `start` in newest-first order (all of them without one). */
+/** The rows from `start` onwards in newest-first order, i.e. whose key is at or below it (all of them without one). */
 function atOrBefore<O>(query: SelectQueryBuilder<Database, 'goods', O>, start: PageStart | undefined) {
   if (!start) return query;
   return query.where((eb) => eb(eb.refTuple('create_date', 'id'), '<=', eb.tuple(start.createDate, start.id)));
