@@ -101,7 +101,7 @@ describe('shops', () => {
     await ordering.locator('.van-nav-bar__left').click();
     await ordering.waitFor({ state: 'detached' });
 
-    // A seeded shop has goods: the service refuses to delete it and says why.
+    // A seeded shop has goods: the service refuses to delete it, and the screen says its own text.
     await (await myTab(page)).locator('[data-entry="myshop"]').click();
     await shops.locator('.odv-shop-row', { hasText: '鑫源服饰批发行' }).click();
     await expect.poll(() => edit.locator('input[name="shopName"]').inputValue()).toBe('鑫源服饰批发行');
@@ -109,7 +109,7 @@ describe('shops', () => {
     await page.locator('.van-dialog:visible').getByText('确认删除店铺').waitFor();
     await answer(page);
     const refusal = page.locator('.van-dialog:visible .van-dialog__message');
-    await expect.poll(() => refusal.textContent()).toMatch(/^删除店铺失败：.+/);
+    await expect.poll(() => refusal.textContent()).toBe('删除店铺失败');
     await still(page, 'editshop-delete-refused');
     await dismissAlert(page);
     await edit.locator('.odv-shop-form > .van-nav-bar .van-nav-bar__left').click();
@@ -226,7 +226,7 @@ describe('settings', () => {
     await page.locator('.van-dialog:visible').getByText('确认修改个人信息').waitFor();
     await answer(page);
     const refusal = page.locator('.van-dialog:visible .van-dialog__message');
-    await expect.poll(() => refusal.textContent()).toMatch(/^修改个人信息失败：.+/);
+    await expect.poll(() => refusal.textContent()).toBe('修改个人信息失败');
     await dismissAlert(page);
 
     await form.locator('input[name="loginName"]').fill('seller2b');

@@ -74,8 +74,8 @@ describe('update_information', () => {
   });
 
   it.each([
-    ['a refusal with the reason', refused('该手机号已被其他账户使用'), '修改个人信息失败：该手机号已被其他账户使用'],
-    ['a refusal without one', refused(''), '修改个人信息失败'],
+    ['a refusal, whatever reason the service gives', refused('该手机号已被其他账户使用'), '修改个人信息失败'],
+    ['a refusal without a reason', refused(''), '修改个人信息失败'],
     ['a transport error', transport(), '链接超时...'],
   ])('%s alerts and keeps what was typed', async (_, reply, alert) => {
     await fill('demo2', '13900000000');
