@@ -144,6 +144,48 @@ describe('ordering on behalf of a customer', () => {
     await context.close();
   });
 
+  it('goods pictures that cannot load show the placeholder in an intact row, and load once the network is back', async () => {
+    const { context, page } = await signedInPhone(app);
+    const asked: string[] = [];
+    let failing = true;
+    await page.route('**/media/**', (route) => {
+      asked.push(new URL(route.request().url()).pathname);
+      return failing ? route.abort('internetdisconnected') : route.continue();
+    });
+    await screen(page, 'page/index/index').getByText('更多 >>').click();
+    const list = screen(page, 'moregoods');
+    const rows = list.locator('.odv-goods-row');
+    await rows.nth(2).waitFor();
+    const pictures = () =>
+      rows.evaluateAll((els) =>
+        els.slice(0, 3).map((row) => {
+          const img = row.querySelector('img')!;
+          const box = row.getBoundingClientRect();
+          const name = row.querySelector('.odv-goods-row__name')!.getBoundingClientRect();
+          return {
+            own: img.getAttribute('src') === img.dataset.src,
+            loaded: img.complete && img.naturalWidth > 0,
+            size: [Math.round(img.getBoundingClientRect().width), Math.round(img.getBoundingClientRect().height)],
+            nameInside: name.right <= box.right + 0.5 && name.bottom <= box.bottom + 0.5,
+          };
+        }),
+      );
+    const placeholder = { own: false, loaded: true, size: [88, 88], nameInside: true };
+    await expect.poll(pictures).toEqual([placeholder, placeholder, placeholder]);
+    await shot(page, 'pictures-offline');
+    const failed = asked.length;
+    await page.waitForTimeout(500);
+    expect(asked).toHaveLength(failed);
+
+    // The device goes off line and comes back: the pictures are asked for again, once each.
+    await context.setOffline(true);
+    failing = false;
+    await context.setOffline(false);
+    const own = { own: true, loaded: true, size: [88, 88], nameInside: true };
+    await expect.poll(pictures).toEqual([own, own, own]);
+    await context.close();
+  });
+
   it('"更多 >>" lists the hot goods continuing the home tab\'s five; scrolled far down it still shows rows', async () => {
     const { context, page } = await signedInPhone(app);
     const home = screen(page, 'page/index/index');
