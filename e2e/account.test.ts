@@ -211,7 +211,7 @@ describe('settings', () => {
     await context.close();
   });
 
-  it('a change of data refused for a taken login name says why; a change taken ends the sign-in', async () => {
+  it('a change of data refused for a taken login name alerts the screen\'s own text; a change taken ends the sign-in', async () => {
     const { context, page } = await phone(app.browser, { skipGuide: true });
     await page.goto(app.url);
     await signIn(page, SECOND.loginName, SECOND.password);
@@ -222,7 +222,7 @@ describe('settings', () => {
     expect(await form.locator('input[name="mobilePhoneNumber"]').inputValue()).toBe('13900000000');
     await still(page, 'update_information');
     await form.locator('input[name="loginName"]').fill('demo');
-    await form.locator('.van-nav-bar__right').click();
+    await form.getByRole('button', { name: '提交' }).click();
     await page.locator('.van-dialog:visible').getByText('确认修改个人信息').waitFor();
     await answer(page);
     const refusal = page.locator('.van-dialog:visible .van-dialog__message');
@@ -231,7 +231,12 @@ describe('settings', () => {
 
     await form.locator('input[name="loginName"]').fill('seller2b');
     await form.locator('input[name="mobilePhoneNumber"]').fill('13900000002');
-    await form.locator('.van-nav-bar__right').click();
+    // The header's buttons are reached by the keyboard too.
+    await form.locator('input[name="mobilePhoneNumber"]').focus();
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Shift+Tab');
+    expect(await page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('提交');
+    await page.keyboard.press('Enter');
     await answer(page);
     await onlyLogin(page);
     expect(await sessionCode(page)).toBe(401);

@@ -134,6 +134,7 @@ describe('product detail', () => {
     expect(wrapper.find('.odv-pdetail__buy-stock').text()).toBe('库存:5');
     expect(wrapper.find('.odv-pdetail__buy-label').text()).toBe('已选:红色+XL');
     expect((wrapper.find('input[name="price"]').element as HTMLInputElement).value).toBe('39.9');
+    expect(['quantity', 'price'].map((n) => wrapper.find(`input[name="${n}"]`).attributes('inputmode'))).toEqual(['numeric', 'decimal']);
 
     await wrapper.find('input[name="price"]').setValue('30');
     await wrapper.find('input[name="quantity"]').setValue('4');
