@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { screen, shot, signedInPhone, useRunningApp } from './harness';
-import { addToCart, answer, cut, detailStock, placeOrder } from './roads';
+import { addToCart, answer, cut, detailStock, placeOrder, retryHeldOrder } from './roads';
 
 const app = useRunningApp();
 
@@ -70,9 +70,7 @@ describe('the road of one order', () => {
     expect(net.sent).toHaveLength(1);
     expect(creates).toHaveLength(1);
 
-    net.restore();
-    await retry.click();
-    await order.locator('.odv-odetail__status').filter({ hasText: '待收款' }).waitFor();
+    await retryHeldOrder(page, net, '待收款');
     expect(net.sent).toHaveLength(2);
     expect(await net.dialogs()).toEqual(['确定购买商品']);
     await context.close();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screen, shot, signedInPhone, useRunningApp } from './harness';
-import { answer, cut, dismissAlert } from './roads';
+import { answer, cut, dismissAlert, retryHeldOrder } from './roads';
 
 const app = useRunningApp();
 
@@ -72,9 +72,7 @@ describe('sales orders', () => {
     expect(net.sent).toEqual([`/api/orders/${orderId}`]);
     expect(await page.locator('[data-screen="my_order_tab"]').count()).toBe(0);
 
-    net.restore();
-    await retry.click();
-    await detail.locator('.odv-odetail__status').filter({ hasText: '待发货' }).waitFor();
+    await retryHeldOrder(page, net, '待发货');
     expect(net.sent).toHaveLength(2);
     expect(await net.dialogs()).toEqual(['确认已收款']);
     await context.close();
