@@ -101,7 +101,7 @@ describe('shops', () => {
     await ordering.locator('.van-nav-bar__left').click();
     await ordering.waitFor({ state: 'detached' });
 
-    // A seeded shop has goods: the service refuses to delete it and says why.
+    // A seeded shop has goods: the service refuses to delete it, and the screen says its own text.
     await (await myTab(page)).locator('[data-entry="myshop"]').click();
     await shops.locator('.odv-shop-row', { hasText: '鑫源服饰批发行' }).click();
     await expect.poll(() => edit.locator('input[name="shopName"]').inputValue()).toBe('鑫源服饰批发行');
@@ -109,7 +109,7 @@ describe('shops', () => {
     await page.locator('.van-dialog:visible').getByText('确认删除店铺').waitFor();
     await answer(page);
     const refusal = page.locator('.van-dialog:visible .van-dialog__message');
-    await expect.poll(() => refusal.textContent()).toMatch(/^删除店铺失败：.+/);
+    await expect.poll(() => refusal.textContent()).toBe('删除店铺失败');
     await still(page, 'editshop-delete-refused');
     await dismissAlert(page);
     await edit.locator('.odv-shop-form > .van-nav-bar .van-nav-bar__left').click();
@@ -211,7 +211,7 @@ describe('settings', () => {
     await context.close();
   });
 
-  it('a change of data refused for a taken login name says why; a change taken ends the sign-in', async () => {
+  it('a change of data refused for a taken login name alerts the screen\'s own text; a change taken ends the sign-in', async () => {
     const { context, page } = await phone(app.browser, { skipGuide: true });
     await page.goto(app.url);
     await signIn(page, SECOND.loginName, SECOND.password);
@@ -222,16 +222,21 @@ describe('settings', () => {
     expect(await form.locator('input[name="mobilePhoneNumber"]').inputValue()).toBe('13900000000');
     await still(page, 'update_information');
     await form.locator('input[name="loginName"]').fill('demo');
-    await form.locator('.van-nav-bar__right').click();
+    await form.getByRole('button', { name: '提交' }).click();
     await page.locator('.van-dialog:visible').getByText('确认修改个人信息').waitFor();
     await answer(page);
     const refusal = page.locator('.van-dialog:visible .van-dialog__message');
-    await expect.poll(() => refusal.textContent()).toMatch(/^修改个人信息失败：.+/);
+    await expect.poll(() => refusal.textContent()).toBe('修改个人信息失败');
     await dismissAlert(page);
 
     await form.locator('input[name="loginName"]').fill('seller2b');
     await form.locator('input[name="mobilePhoneNumber"]').fill('13900000002');
-    await form.locator('.van-nav-bar__right').click();
+    // The header's buttons are reached by the keyboard too.
+    await form.locator('input[name="mobilePhoneNumber"]').focus();
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Shift+Tab');
+    expect(await page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('提交');
+    await page.keyboard.press('Enter');
     await answer(page);
     await onlyLogin(page);
     expect(await sessionCode(page)).toBe(401);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { screen, shot, signedInPhone, useRunningApp } from './harness';
-import { addToCart, answer, detailStock, placeOrder } from './roads';
+import { addToCart, answer, cut, detailStock, placeOrder, retryHeldOrder } from './roads';
 
 const app = useRunningApp();
 
@@ -35,6 +35,44 @@ describe('the road of one order', () => {
     await home.locator(`[data-goods-id="${goodsId}"]`).click();
     await detail.waitFor();
     expect(await detailStock(page)).toBe(before - 2);
+    await context.close();
+  });
+
+  it('an order created while the network goes: its detail holds with the number and a retry row, and loads on a tap', async () => {
+    const { context, page } = await signedInPhone(app);
+    const home = screen(page, 'page/index/index');
+    await home.locator('.odv-goods-row').first().click();
+    const detail = screen(page, 'valetorder_product_detail');
+    await detail.waitFor();
+    await detail.locator('.odv-pdetail__buy').click();
+    await page.locator('.odv-pdetail__sheet .odv-pdetail__confirm').click();
+    await answer(page);
+    const creates: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && new URL(r.url()).pathname.endsWith('/api/orders')) creates.push(r.url());
+    });
+    // The create gets through; the network is gone when the new order's detail asks for it.
+    const net = await cut(page, (u) => /\/api\/orders\/\d+$/.test(u.pathname));
+    await placeOrder(page);
+    const order = screen(page, 'order_detail');
+    const retry = order.getByRole('button', { name: '加载失败，点击重试' });
+    await retry.waitFor();
+    const orderId = /\/api\/orders\/(\d+)$/.exec(net.sent[0] ?? '')?.[1];
+    expect(orderId).toMatch(/^\d+$/);
+    await order.getByText(`订单编号：${orderId}`).waitFor();
+    // The checkout and the detail that opened it go as on every created order; the new order stays.
+    await expect.poll(() => page.locator('[data-screen="addoperatorinfo"]').count(), { timeout: 5000 }).toBe(0);
+    expect(await page.locator('[data-screen="valetorder_product_detail"]').count()).toBe(0);
+    await page.waitForTimeout(1500);
+    await shot(page, 'order-created-offline');
+    expect(await order.isVisible()).toBe(true);
+    expect(await net.dialogs()).toEqual(['确定购买商品']);
+    expect(net.sent).toHaveLength(1);
+    expect(creates).toHaveLength(1);
+
+    await retryHeldOrder(page, net, '待收款');
+    expect(net.sent).toHaveLength(2);
+    expect(await net.dialogs()).toEqual(['确定购买商品']);
     await context.close();
   });
 

@@ -3,7 +3,8 @@
 // the road of one goods off the shelf, changed and back on it, as the ordering side then sees it.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { screen, shot, signedInPhone, useRunningApp } from './harness';
+import path from 'node:path';
+import { repo, screen, shot, signedInPhone, useRunningApp } from './harness';
 import { answer, cut, detailStock, dismiss } from './roads';
 
 const app = useRunningApp();
@@ -74,6 +75,54 @@ describe('goods management', () => {
     // The search results stay beneath, untouched: no shelf change was made.
     expect(await page.locator('[data-screen="searchmygoods"]').count()).toBe(1);
     await still(page, 'goods-shop');
+    await context.close();
+  });
+
+  it('the shelf button waiting on the service shows a spinner as plain as its caption, in every style', async () => {
+    const { context, page } = await signedInPhone(app);
+    const held: (() => void)[] = [];
+    await page.route('**/api/goods/*/status', (route) => void held.push(() => void route.continue()));
+    /** The waiting button: its spinner's colour against the button's own, and how opaque it is. */
+    const waiting = (button: ReturnType<Page['locator']>) =>
+      button.evaluate((el) => {
+        const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+        const lum = (c: string) => {
+          const [r, g, b] = rgb(c).map((v) => (v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4));
+          return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+        };
+        const spinner = el.querySelector('.van-loading__spinner');
+        const style = getComputedStyle(el);
+        if (!spinner) return null;
+        const [a, b] = [lum(getComputedStyle(spinner).color), lum(style.backgroundColor)];
+        return {
+          busy: el.getAttribute('aria-busy'),
+          sameAsCaption: getComputedStyle(spinner).color === style.color,
+          contrast: Math.round(((Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05)) * 10) / 10 >= 3,
+          opacity: style.opacity,
+        };
+      });
+    const plain = { busy: 'true', sameAsCaption: true, contrast: true, opacity: '1' };
+    async function tapAndHold(button: ReturnType<Page['locator']>, name: string) {
+      await button.click();
+      await answer(page);
+      await expect.poll(() => waiting(button)).toEqual(plain);
+      await button.screenshot({ path: path.join(repo, 'test-results', 'screens', `${name}.png`) });
+      held.shift()!();
+      await expect.poll(() => button.getAttribute('aria-busy')).toBe('false');
+    }
+
+    const list = await openGoodsTab(page);
+    await tapAndHold(list.locator('.odv-shelf').first(), 'shelf-waiting-list');
+    await toast(page, '商品下架成功');
+    await list.locator('.odv-goods-row__name').first().click();
+    const detail = screen(page, 'goods_detail');
+    const shelf = detail.locator('.odv-shelf');
+    await shelf.waitFor();
+    const before = await shelf.getAttribute('class');
+    await tapAndHold(shelf, 'shelf-waiting-detail');
+    // The other style: the caption has turned, and the outlined pill waits as plainly.
+    await expect.poll(() => shelf.getAttribute('class')).not.toBe(before);
+    await tapAndHold(shelf, 'shelf-waiting-detail-other');
     await context.close();
   });
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screen, shot, signedInPhone, useRunningApp } from './harness';
-import { answer, dismissAlert } from './roads';
+import { answer, cut, dismissAlert, retryHeldOrder } from './roads';
 
 const app = useRunningApp();
 
@@ -50,6 +50,31 @@ describe('sales orders', () => {
     await page.getByText('发货成功').waitFor();
     await detail.locator('.odv-odetail__status').filter({ hasText: '配送中' }).waitFor();
     expect(await detail.locator('.odv-odetail__bar').count()).toBe(0);
+    await context.close();
+  });
+
+  it('a payment confirmed just before the network goes: "收款成功" alone, the list goes, and the detail holds for a retry', async () => {
+    const { context, page } = await signedInPhone(app);
+    await page.locator('[data-tab="page/my/index"]').click();
+    const orderId = await openSubmittedOrder(page);
+    const detail = screen(page, 'order_detail');
+    // The change gets through; the detail's reload finds the network gone.
+    const net = await cut(page, (u) => /\/api\/orders\/\d+$/.test(u.pathname));
+    await detail.getByRole('button', { name: '确认收款' }).click();
+    await answer(page);
+    await page.getByText('收款成功').waitFor();
+    const retry = detail.getByRole('button', { name: '加载失败，点击重试' });
+    await retry.waitFor();
+    await detail.getByText(`订单编号：${orderId}`).waitFor();
+    await page.waitForTimeout(1500);
+    await shot(page, 'order-paid-offline');
+    expect(await net.dialogs()).toEqual(['确认已收款']);
+    expect(net.sent).toEqual([`/api/orders/${orderId}`]);
+    expect(await page.locator('[data-screen="my_order_tab"]').count()).toBe(0);
+
+    await retryHeldOrder(page, net, '待发货');
+    expect(net.sent).toHaveLength(2);
+    expect(await net.dialogs()).toEqual(['确认已收款']);
     await context.close();
   });
 

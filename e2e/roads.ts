@@ -101,3 +101,11 @@ export async function dismiss(page: Page, text: string) {
   await dismissAlert(page, text);
   await unmarkDialogs(page);
 }
+
+/** The order detail held after its load was cut: with the network back, one tap on its retry row loads it. */
+export async function retryHeldOrder(page: Page, net: { restore(): void }, status: string): Promise<void> {
+  const detail = screen(page, 'order_detail');
+  net.restore();
+  await detail.getByRole('button', { name: '加载失败，点击重试' }).click();
+  await detail.locator('.odv-odetail__status').filter({ hasText: status }).waitFor();
+}

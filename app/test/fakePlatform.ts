@@ -79,6 +79,7 @@ export function createFakePlatform(options: { os?: Os; network?: NetworkType } =
   const kv = new Map<string, string>();
   const secure = new Map<string, string>();
   const backHandlers = new Set<() => void>();
+  const networkHandlers = new Set<(type: NetworkType) => void>();
   const logs: unknown[][] = [];
   const pickerAnswers: unknown[] = [];
   const pickerCalls: { kind: string; args: unknown[] }[] = [];
@@ -234,6 +235,10 @@ export function createFakePlatform(options: { os?: Os; network?: NetworkType } =
         backHandlers.add(handler);
         return () => backHandlers.delete(handler);
       },
+      onNetworkChange(handler) {
+        networkHandlers.add(handler);
+        return () => networkHandlers.delete(handler);
+      },
       log: (...parts) => void logs.push(parts),
     },
     pickers: {
@@ -306,6 +311,11 @@ export function createFakePlatform(options: { os?: Os; network?: NetworkType } =
     mediaAnswers,
     documents,
     documentFailures,
+    /** The network changes to `type` (gone: 'none'), as the device would tell it. */
+    networkChange(type: NetworkType) {
+      device.network = type;
+      for (const h of [...networkHandlers]) h(type);
+    },
     /** Answers the oldest pending confirm dialog. */
     async answerConfirm(yes: boolean) {
       const r = pendingConfirms.shift();

@@ -7,6 +7,7 @@
 import { h, type FunctionalComponent } from 'vue';
 import type { GoodsRecord } from '@/core/records';
 import { firstPicture } from '@/core/pictures';
+import GoodsPicture from './GoodsPicture';
 import './goodsRow.css';
 
 type RowGoods = Pick<GoodsRecord, 'goodsId' | 'goodsName' | 'minPrice' | 'maxPrice' | 'goodsFileList'>;
@@ -19,7 +20,7 @@ const ACTION = { class: 'odv-goods-row__action' };
 const GoodsRow: FunctionalComponent<{ goods: RowGoods; manage?: boolean }, { tap: () => void }> = ({ goods, manage }, { emit, slots }) => {
   const unit = manage ? '' : '元';
   const cells = [
-    h('img', { class: 'odv-goods-row__pic', src: firstPicture(goods.goodsFileList), alt: goods.goodsName, loading: 'lazy' }),
+    h(GoodsPicture, { class: 'odv-goods-row__pic', src: firstPicture(goods.goodsFileList), alt: goods.goodsName, loading: 'lazy' }),
     h('button', NAME, goods.goodsName),
     h('span', PRICE, `￥${goods.minPrice}${unit}`),
     h('span', LIST_PRICE, `原价￥${goods.maxPrice}${unit}`),

@@ -53,7 +53,7 @@ export function closeSearchResultsBeneath(): void {
 
 /** A new order: its detail opens, and the checkout with the screen that opened it close a moment later. */
 export function showCreatedOrder(ctx: ScreenContext, orderId: string): void {
-  ctx.open('order_detail', { orderId });
+  ctx.open('order_detail', { orderId, created: true });
   ctx.after(CLOSE_AFTER_ORDER, () => {
     ctx.closeOpener();
     ctx.close();

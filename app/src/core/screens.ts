@@ -49,7 +49,8 @@ export const SCREENS = {
   update_login_pwd: takes(),
   my_order_tab: takes(),
   order_status: takes<{ status: string; isLoan: boolean; title: string }>(),
-  order_detail: takes<{ orderId: string }>(),
+  /** `created`: opened for the order the checkout has just made, which exists whatever its load says. */
+  order_detail: takes<{ orderId: string; created?: boolean }>(),
   applyloan: takes<{ orderId: string; paymentAmount: string }>(),
 } as const;
 

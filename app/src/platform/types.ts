@@ -122,6 +122,8 @@ export interface Device {
   quit(): void;
   /** The system back action (Android back key, browser back). Returns the unsubscribe function. */
   onBack(handler: () => void): () => void;
+  /** Every change of the network (gone, back, another kind), with the type now. Returns the unsubscribe function. */
+  onNetworkChange(handler: (type: NetworkType) => void): () => void;
   log(...parts: unknown[]): void;
 }
 

@@ -19,20 +19,21 @@ describe('update_information', () => {
 
   const input = (name: string) => wrapper.find<HTMLInputElement>(`input[name=${name}]`);
   const values = () => [input('loginName').element.value, input('mobilePhoneNumber').element.value];
-  const submit = () => wrapper.find('.van-nav-bar__right').trigger('click');
+  const submit = () => wrapper.find('.van-nav-bar__right button').trigger('click');
   async function fill(loginName: string, mobile: string) {
     await input('loginName').setValue(loginName);
     await input('mobilePhoneNumber').setValue(mobile);
   }
 
-  it('is prefilled from the login, with "取消" and "提交" in the header; "取消" goes back', async () => {
+  it('is prefilled from the login, with the buttons "取消" and "提交" in the header; "取消" goes back', async () => {
     expect(wrapper.find('.van-nav-bar__title').text()).toBe('修改个人信息');
-    expect([wrapper.find('.van-nav-bar__left').text(), wrapper.find('.van-nav-bar__right').text()]).toEqual(['取消', '提交']);
+    const header = wrapper.findAll('.van-nav-bar button');
+    expect(header.map((b) => [b.text(), b.attributes('type')])).toEqual([['取消', 'button'], ['提交', 'button']]);
     expect(wrapper.findAll('.van-field__label').map((l) => l.text())).toEqual(['登录名', '手机号']);
     expect(values()).toEqual(['demo', '13800000000']);
     expect(input('mobilePhoneNumber').element.maxLength).toBe(11);
     expect(fake.requests).toEqual([]);
-    await wrapper.find('.van-nav-bar__left').trigger('click');
+    await header[0].trigger('click');
     expect(fake.ops).toEqual([{ op: 'close', id: 'update_information' }]);
   });
 
@@ -74,8 +75,8 @@ describe('update_information', () => {
   });
 
   it.each([
-    ['a refusal with the reason', refused('该手机号已被其他账户使用'), '修改个人信息失败：该手机号已被其他账户使用'],
-    ['a refusal without one', refused(''), '修改个人信息失败'],
+    ['a refusal, whatever reason the service gives', refused('该手机号已被其他账户使用'), '修改个人信息失败'],
+    ['a refusal without a reason', refused(''), '修改个人信息失败'],
     ['a transport error', transport(), '链接超时...'],
   ])('%s alerts and keeps what was typed', async (_, reply, alert) => {
     await fill('demo2', '13900000000');

@@ -94,8 +94,8 @@ describe('update_login_pwd', () => {
   });
 
   it.each([
-    ['a refusal with the reason toasts', refused('原密码不正确'), ['修改登录密码失败：原密码不正确'], []],
-    ['a refusal without one toasts', refused(''), ['修改登录密码失败'], []],
+    ['a refusal, whatever reason the service gives, toasts', refused('原密码不正确'), ['修改登录密码失败'], []],
+    ['a refusal without a reason toasts', refused(''), ['修改登录密码失败'], []],
     ['a transport error alerts', transport(), [], ['链接超时...']],
   ])('%s and keeps what was typed', async (_, reply, toasts, alerts) => {
     await fill('wrong', 'ordavo2027', 'ordavo2027');

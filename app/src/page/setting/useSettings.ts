@@ -6,7 +6,7 @@ import type { Client } from '@/core/client';
 import { getEncryPwd } from '@/core/digest';
 import { exclusive, LEAVING, waitingFor } from '@/core/exclusive';
 import { returnToLogin } from '@/core/navigation';
-import { text, withReason } from '@/core/text';
+import { text } from '@/core/text';
 
 // The three ways out of a sign-in from the settings: the log-out, the change of data and the change
 // of password. Each ends in the one return to login; a second tap while one is outstanding is ignored.
@@ -65,7 +65,7 @@ export function useDataChange(ctx: ScreenContext, api: Client) {
     if (!(await dialogs.confirm(form.loginName, '确认修改个人信息'))) return;
     const result = await waitingFor(api.clients.changeData(user.loginClientId, { loginName: form.loginName, mobilePhoneNumber: form.mobilePhoneNumber }));
     if ('ok' in result) return changed(ctx, '修改个人信息成功');
-    if (!transportAlert(result) && 'refused' in result) void dialogs.alert(withReason('修改个人信息失败', result.refused));
+    if (!transportAlert(result) && 'refused' in result) void dialogs.alert('修改个人信息失败');
   });
   return { form, submit };
 }
@@ -86,7 +86,7 @@ export function usePasswordChange(ctx: ScreenContext, api: Client) {
       newPassword: getEncryPwd(form.newPassword),
     });
     if ('ok' in result) return changed(ctx, '修改登录密码成功');
-    if (!transportAlert(result) && 'refused' in result) dialogs.toast(withReason('修改登录密码失败', result.refused));
+    if (!transportAlert(result) && 'refused' in result) dialogs.toast('修改登录密码失败');
   });
   return { form, submit };
 }

@@ -259,7 +259,7 @@ describe('checkout', () => {
     await ready();
     await (await confirmAndSend()).respond(ok({ orderId: 501 }));
     expect(fake.waitingShown).toBe(false);
-    expect(fake.opsOf('open')).toEqual([{ op: 'open', id: 'order_detail', params: { orderId: '501' }, options: { opener: 'addoperatorinfo' } }]);
+    expect(fake.opsOf('open')).toEqual([{ op: 'open', id: 'order_detail', params: { orderId: '501', created: true }, options: { opener: 'addoperatorinfo' } }]);
     await vi.advanceTimersByTimeAsync(999);
     expect(fake.opsOf('close')).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);

@@ -73,6 +73,8 @@ describe('cart', () => {
     expect(rows[1].find('.odv-cart__attrs').text()).toBe('');
     expect((rows[1].find('input[name="price"]').element as HTMLInputElement).value).toBe('9.5');
     expect([valueOf(wrapper, 101), valueOf(wrapper, 103)]).toEqual(['1', '0']);
+    // A count asks for the digit keypad, a price for the decimal one.
+    expect([quantityOf(wrapper, 101).attributes('inputmode'), rows[0].find('input[name="price"]').attributes('inputmode')]).toEqual(['numeric', 'decimal']);
     expect(countText(wrapper)).toBe('已选中0件商品');
     expect(fake.ops).toEqual([]);
     await vi.advanceTimersByTimeAsync(100);

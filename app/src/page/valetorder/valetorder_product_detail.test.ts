@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import DOMPurify from 'dompurify';
 import Detail from './valetorder_product_detail.vue';
 import { mountScreen, signedInPlatform } from '../../../test/mountScreen';
 import { flush, ok, page, refused, transport, type FakePlatform } from '../../../test/fakePlatform';
 import { PLACEHOLDER_GOODS } from '@/core/pictures';
+import { sanitizeDescription } from '@/core/richText';
 
 const CART = 'api/carts';
 const sku = (id: number, price: number, stock: number, values: string[]) => ({
@@ -80,7 +80,6 @@ describe('product detail', () => {
     expect(wrapper.find('.odv-pdetail__cart').text()).toContain('2');
     expect(wrapper.findAll('.odv-pdetail__slide').map((i) => i.attributes('src'))).toEqual([PLACEHOLDER_GOODS]);
 
-    const sanitize = vi.spyOn(DOMPurify, 'sanitize');
     await fake.next('api/goods/5').respond(ok(goods()));
     expect(wrapper.find('.odv-pdetail__name').text()).toBe('【棉之家】纯棉T恤');
     expect(wrapper.find('.odv-pdetail__price').text()).toBe('￥39');
@@ -93,8 +92,7 @@ describe('product detail', () => {
     expect(wrapper.findAll('.odv-pdetail__picture').map((i) => i.attributes('src'))).toEqual(['http://pics/1.png', 'http://pics/2.png']);
     // The markup shown is the sanitiser's output (happy-dom cannot run the sanitiser faithfully, so
     // what it removes is checked in the browser).
-    expect(sanitize).toHaveBeenCalledWith(goods().description);
-    expect(wrapper.find('.odv-pdetail__description').element.innerHTML).toBe(sanitize.mock.results[0].value);
+    expect(wrapper.find('.odv-pdetail__description').element.innerHTML).toBe(sanitizeDescription(goods().description!));
   });
 
   it('previews all pictures as one group from the tapped one', async () => {
@@ -136,6 +134,7 @@ describe('product detail', () => {
     expect(wrapper.find('.odv-pdetail__buy-stock').text()).toBe('库存:5');
     expect(wrapper.find('.odv-pdetail__buy-label').text()).toBe('已选:红色+XL');
     expect((wrapper.find('input[name="price"]').element as HTMLInputElement).value).toBe('39.9');
+    expect(['quantity', 'price'].map((n) => wrapper.find(`input[name="${n}"]`).attributes('inputmode'))).toEqual(['numeric', 'decimal']);
 
     await wrapper.find('input[name="price"]').setValue('30');
     await wrapper.find('input[name="quantity"]').setValue('4');

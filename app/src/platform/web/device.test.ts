@@ -23,3 +23,20 @@ describe('quitting in a browser', () => {
     expect(document.querySelector('.odv-quit')).toBeNull();
   });
 });
+
+describe('the network', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('tells every change of the browser\'s network, with the type now, until unsubscribed', () => {
+    const online = vi.spyOn(navigator, 'onLine', 'get');
+    const seen: string[] = [];
+    const stop = createWebDevice().onNetworkChange((type) => seen.push(type));
+    online.mockReturnValue(false);
+    window.dispatchEvent(new Event('offline'));
+    online.mockReturnValue(true);
+    window.dispatchEvent(new Event('online'));
+    stop();
+    window.dispatchEvent(new Event('offline'));
+    expect(seen).toEqual(['none', 'unknown']);
+  });
+});

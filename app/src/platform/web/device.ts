@@ -10,6 +10,20 @@ export function detectOs(userAgent: string, maxTouchPoints = 0): Os {
 
 interface NetworkInformationLike {
   type?: string;
+  addEventListener?(type: 'change', listener: () => void): void;
+  removeEventListener?(type: 'change', listener: () => void): void;
+}
+
+const connection = () => (navigator as Navigator & { connection?: NetworkInformationLike }).connection;
+
+function networkType(): NetworkType {
+  if (!navigator.onLine) return 'none';
+  const type = connection()?.type;
+  if (type === 'wifi') return 'wifi';
+  if (type === 'cellular') return 'cell';
+  if (type === 'ethernet') return 'ethernet';
+  if (type === 'none') return 'none';
+  return 'unknown';
 }
 
 /** What a browser shows once the app has quit in a window it may not close. */
@@ -47,14 +61,19 @@ export function createWebDevice(): Device {
   });
 
   return {
-    networkType(): NetworkType {
-      if (!navigator.onLine) return 'none';
-      const type = (navigator as Navigator & { connection?: NetworkInformationLike }).connection?.type;
-      if (type === 'wifi') return 'wifi';
-      if (type === 'cellular') return 'cell';
-      if (type === 'ethernet') return 'ethernet';
-      if (type === 'none') return 'none';
-      return 'unknown';
+    networkType,
+    onNetworkChange(handler) {
+      const notify = () => handler(networkType());
+      // The connection's own change event (where the browser has it) also tells a switch of wifi to cell.
+      const info = connection();
+      window.addEventListener('online', notify);
+      window.addEventListener('offline', notify);
+      info?.addEventListener?.('change', notify);
+      return () => {
+        window.removeEventListener('online', notify);
+        window.removeEventListener('offline', notify);
+        info?.removeEventListener?.('change', notify);
+      };
     },
     lockPortrait() {
       const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };

@@ -186,6 +186,8 @@ describe('editsku', () => {
     expect(w.find('.van-nav-bar__title').text()).toBe('修改商品库存');
     expect([(field(w, 'price').element as HTMLInputElement).value, (field(w, 'stock').element as HTMLInputElement).value]).toEqual(['19.9', '8']);
     expect(field(w, 'stock').attributes('placeholder')).toBe('库存(取整)');
+    // The stock is a whole number: the digit keypad; the price keeps the decimal one.
+    expect([field(w, 'stock').attributes('inputmode'), field(w, 'price').attributes('inputmode')]).toEqual(['numeric', 'decimal']);
   });
 
   it.each([

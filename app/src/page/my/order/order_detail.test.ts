@@ -86,7 +86,7 @@ describe('order_detail', () => {
   it.each([
     ['a refusal', refused()],
     ['a transport error', transport()],
-  ])('a load ending in %s alerts "链接超时..." and closes, leaving no waiting indicator', async (_, reply) => {
+  ])('a load ending in %s alerts "链接超时..." and closes, leaving no waiting indicator (opened from a list)', async (_, reply) => {
     fake.platform.stack.open('order_detail', { orderId: '5' }, { hidden: true });
     mountScreen(fake, OrderDetail, { id: 'order_detail', params: { orderId: '5' }, opener: 'my_order_tab' });
     await fake.next('api/orders/5').respond(reply);
@@ -94,6 +94,48 @@ describe('order_detail', () => {
     await vi.advanceTimersByTimeAsync(100);
     expect(fake.opsOf('close').map((o) => o.id)).toEqual(['order_detail']);
     expect(fake.waitingShown).toBe(false);
+  });
+
+  describe('an order known to exist holds when it cannot be loaded, with its number and a retry row', () => {
+    // Opened by the checkout for the order it has just made, or reloaded after a change of the order.
+    const ROADS = [
+      ['opened for a new order', { orderId: '5', created: true }, undefined],
+      ['reloaded after a change', { orderId: '5' }, true],
+    ] as const;
+    it.each(ROADS.flatMap(([road, params, carried]) => [
+      [road, 'a transport error', params, carried, transport()],
+      [road, 'a refusal', params, carried, refused()],
+    ] as const))('%s, after %s: no alert, no close, and a tap asks once again', async (_, __, params, carried, reply) => {
+      fake.platform.stack.open('order_detail', params);
+      fake.ops.length = 0;
+      const { wrapper, handOn } = mountScreen(fake, OrderDetail, { id: 'order_detail', params, opener: 'addoperatorinfo', carried });
+      await fake.next('api/orders/5').respond(reply);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(fake.alerts).toEqual([]);
+      expect(fake.opsOf('close')).toEqual([]);
+      expect(fake.waitingShown).toBe(false);
+      expect(wrapper.text()).toContain('订单编号：5');
+      const retry = button(wrapper, '加载失败，点击重试');
+      // Nothing is asked again until the operator taps.
+      expect(fake.requests).toHaveLength(1);
+      await retry.trigger('click');
+      await retry.trigger('click');
+      expect(fake.pending('api/orders/5')).toHaveLength(1);
+      await fake.next('api/orders/5').respond(ok(order(5)));
+      expect(wrapper.text()).toContain('当前订单状态：待收款');
+      expect(bar(wrapper)).toEqual(['取消订单', '确认收款']);
+      expect(wrapper.text()).not.toContain('加载失败，点击重试');
+      expect(handOn()).toBe(true);
+    });
+
+    it('a change that succeeded hands on to the reloaded detail that the order exists', async () => {
+      const { wrapper, handOn } = await start(order(30));
+      fake.confirmAnswers.push(true);
+      await button(wrapper, '确认收款').trigger('click');
+      await fake.next('api/orders/30/status').respond(ok(null));
+      expect(fake.toasts).toEqual(['收款成功']);
+      expect(handOn()).toBe(true);
+    });
   });
 
   const ACTIONS = [

@@ -73,8 +73,8 @@ describe('addshop', () => {
   });
 
   it.each([
-    ['a refusal with the service reason', refused('店铺名称已存在'), '添加店铺失败：店铺名称已存在'],
-    ['a refusal without one', refused(''), '添加店铺失败'],
+    ['a refusal, whatever reason the service gives', refused('店铺名称已存在'), '添加店铺失败'],
+    ['a refusal without a reason', refused(''), '添加店铺失败'],
     ['a transport error', transport(), '链接超时...'],
   ])('%s alerts and keeps the form', async (_, reply, alert) => {
     start();

@@ -87,8 +87,8 @@ describe('editshop', () => {
   });
 
   it.each([
-    ['save', save, refused('店铺名称过长'), '修改店铺信息失败：店铺名称过长'],
-    ['delete', remove, refused('店铺下还有商品，不能删除'), '删除店铺失败：店铺下还有商品，不能删除'],
+    ['save', save, refused('店铺名称过长'), '修改店铺信息失败'],
+    ['delete', remove, refused('店铺下还有商品，不能删除'), '删除店铺失败'],
     ['save', save, transport(), '链接超时...'],
     ['delete', remove, transport(), '链接超时...'],
   ])('a failed %s alerts and keeps the form', async (_, act, reply, alert) => {

@@ -4,7 +4,6 @@ import type { ScreenContext } from '@/platform/screen';
 import { TRANSPORT_ALERT } from '@/core/app';
 import type { ShopFields } from '@/core/client';
 import { exclusive } from '@/core/exclusive';
-import { withReason } from '@/core/text';
 
 // The add and edit screens of a shop: the checks of the form, and one action at a time (a second tap
 // on any of their buttons while a question or a request is outstanding is ignored). After a success
@@ -46,7 +45,7 @@ export function useShopActions(ctx: ScreenContext) {
       dialogs.toast(a.done);
       ctx.reloadOpener();
     } else {
-      void dialogs.alert('refused' in result ? withReason(a.failed, result.refused) : TRANSPORT_ALERT);
+      void dialogs.alert('refused' in result ? a.failed : TRANSPORT_ALERT);
     }
   }
 
