@@ -74,10 +74,10 @@ interface SkuRow {
 }
 
 /**
- * Takes the stock, stores the order with copies of its lines, and returns the reply. Everything
- * that only reads comes first and the writes to the rows that every order of a goods shares (its
- * stock, its sold count) come last, so that those rows stay locked for as short a time as possible
- * before the commit.
+ * Takes the stock, stores the order with copies of its lines, takes the ordered SKUs out of the
+ * operator's cart, and returns the reply. Everything that only reads comes first and the writes to
+ * the rows that every order of a goods shares (its stock, its sold count) come last, so that those
+ * rows stay locked for as short a time as possible before the commit.
  */
 async function createOrder(
   trx: Transaction<Database>,
@@ -201,19 +201,26 @@ async function createOrder(
       .updateTable('goods')
       .set({ sold_count: sql<number>`sold_count + ${perId('id', sold)}` })
       .where('id', 'in', goodsIds);
+  // What is ordered leaves the operator's cart (a SKU is in it at most once), or it could be ordered
+  // a second time and never be put into the cart again. Taken out after the goods are locked: two
+  // orders that share a cart row share its goods, so they never wait on each other's cart rows.
+  const takeOutOfCart = (t: Transaction<Database>) =>
+    t.deleteFrom('carts').where('create_client_id', '=', operator.loginClientId).where('sku_id', 'in', wantedIds);
   let taken: { id: number }[];
   if (isPostgres(trx)) {
-    // Both in one round trip: a data-modifying WITH runs to its end whether read or not. The sold
-    // counts of an order refused for its stock go with the rollback.
+    // All three in one round trip: a data-modifying WITH runs to its end whether read or not. The
+    // sold counts and the cart rows of an order refused for its stock go with the rollback.
     taken = await trx
       .with('taken', () => takeStock(trx))
       .with('sold', () => addSold(trx).returning('id'))
+      .with('uncarted', () => takeOutOfCart(trx).returning('id'))
       .selectFrom('taken')
       .select('taken.id')
       .execute();
   } else {
     taken = await takeStock(trx).execute();
     await addSold(trx).execute();
+    await takeOutOfCart(trx).execute();
   }
   const takenIds = new Set(taken.map((t) => Number(t.id)));
   const short = wantedIds.find((id) => !takenIds.has(id));
