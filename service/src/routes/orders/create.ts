@@ -35,7 +35,7 @@ interface Draft {
   deliverFee: number;
   platformFee: number;
   discountAmount: number;
-  lines: { skuId: number; quantity: string; price: string }[];
+  lines: { skuId: number; quantity: string; price: string | number }[];
 }
 
 function draftOf(body: OrderCreateBody): Draft {
@@ -58,7 +58,7 @@ function draftOf(body: OrderCreateBody): Draft {
     discountAmount: yuanToFen(body.discountAmount ?? '0', '优惠金额'),
     lines: body.orderGoodsList.map((line, i) => ({
       skuId: toId(line.skuId, `orderGoodsList.${i}.skuId`),
-      quantity: line.quantity.trim(),
+      quantity: String(line.quantity),
       price: line.price,
     })),
   };
@@ -211,9 +211,9 @@ async function createOrder(
     // All three in one round trip: a data-modifying WITH runs to its end whether read or not. The
     // sold counts and the cart rows of an order refused for its stock go with the rollback.
     taken = await trx
+      .with('uncarted', () => takeOutOfCart(trx).returning('id'))
       .with('taken', () => takeStock(trx))
       .with('sold', () => addSold(trx).returning('id'))
-      .with('uncarted', () => takeOutOfCart(trx).returning('id'))
       .selectFrom('taken')
       .select('taken.id')
       .execute();
