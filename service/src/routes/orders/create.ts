@@ -7,7 +7,7 @@ import { MAX_FEN, yuanToFen } from '../../money.js';
 import { sendEnvelope } from '../../respond.js';
 import { toId } from '../../schemas/common.js';
 import { OrderCreateBody } from '../../schemas/orders.js';
-import { optionalText, requiredText } from '../../schemas/texts.js';
+import { optionalText, phoneText, requiredText } from '../../schemas/texts.js';
 import { formatDateTime } from '../../time.js';
 import { isUniqueViolation } from '../../db/errors.js';
 import { skuAttributes } from '../goods/detail.js';
@@ -42,10 +42,10 @@ function draftOf(body: OrderCreateBody): Draft {
   if (body.type !== 'SALE') throw new Refusal(ErrorCode.BAD_INPUT, '订单类型不正确');
   if (body.orderGoodsList.length === 0) throw new Refusal(ErrorCode.BAD_INPUT, '请选择要下单的商品');
   const draft: Draft = {
-    clientPhoneNum: requiredText(body.clientPhoneNum, '请添加客户手机号'),
+    clientPhoneNum: phoneText(body.clientPhoneNum, '请添加客户手机号', '客户手机号格式不正确'),
     clientName: requiredText(body.clientName, '请添加客户名称'),
     receiverName: requiredText(body.receiverName, RECEIVER_MISSING),
-    receiverPhoneNum: requiredText(body.receiverPhoneNum, RECEIVER_MISSING),
+    receiverPhoneNum: phoneText(body.receiverPhoneNum, RECEIVER_MISSING, '收货人电话格式不正确'),
     receiverAddress: requiredText(body.receiverAddress, RECEIVER_MISSING),
     operator: optionalText(body.operator),
     deliveryDate: optionalText(body.deliveryDate) || null,
