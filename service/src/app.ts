@@ -18,6 +18,7 @@ import { sendEnvelope } from './respond.js';
 import { registerAppStatic } from './static.js';
 import { registerRoutes } from './routes/index.js';
 import { violationMessage } from './schemas/labels.js';
+import { buildValidator } from './schemas/validator.js';
 
 const serviceRoot = path.resolve(fileURLToPath(import.meta.url), '../..');
 export const repoRoot = path.resolve(serviceRoot, '..');
@@ -159,11 +160,12 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
         // Fields no schema names are dropped before anything reads the body,
         // so no route ever walks what it did not ask for.
         removeAdditional: 'all',
-        // Texts stay texts and numbers numbers, but a list is never read as one of its items
-        // (`?a=1&a=2`, `"deposit": [1]`).
+        // Query and path texts are read as the numbers their schemas ask for, but a list is never
+        // read as one of its items (`?a=1&a=2`). Bodies are never coerced (see buildValidator).
         coerceTypes: true,
       },
     },
+    schemaController: { compilersFactory: { buildValidator } },
   });
   if (logger) registerRequestLog(app);
 

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, queryString, type Session, type TestApp } from './testing.js';
 import { ErrorCode } from './envelope.js';
 import { digitsUpTo, MAX_ID } from './schemas/common.js';
-import { findControlCharacter } from './edge.js';
+import { findUnreadableText } from './edge.js';
 
 let t: TestApp;
 let demo: Session;
@@ -139,8 +139,10 @@ describe('texts with control characters', () => {
   it('are found without recursion, however deep they sit', () => {
     let deep: unknown = 'x\u0000';
     for (let i = 0; i < 200_000; i++) deep = [deep];
-    expect(findControlCharacter(deep)).toBe('x\u0000');
-    expect(findControlCharacter({ a: [{ b: 'fine\n' }] })).toBeNull();
+    expect(findUnreadableText(deep)).toBe('x\u0000');
+    expect(findUnreadableText({ a: [{ b: 'fine\n' }] })).toBeNull();
+    expect(findUnreadableText({ a: [{ b: 'half \udfff' }] })).toBe('half \udfff');
+    expect(findUnreadableText({ a: ['a pair 𝔘'] })).toBeNull();
   });
 });
 

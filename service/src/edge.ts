@@ -35,19 +35,25 @@ export function isEnvelopeRequest(request: FastifyRequest): boolean {
 // text may hold. PostgreSQL cannot store NUL in text at all; the others are
 // never typed by anyone and only confuse what shows or logs them.
 const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/;
+// Or half of a UTF-16 pair without its other half (JSON can write one as "\ud800"): no character at
+// all, which the two databases keep differently, so that it would not even read back as sent.
+const UNREADABLE = new RegExp(`${CONTROL.source}|\\p{Cs}`, 'u');
 
-/** The first text in a parsed query, path or body that holds a control character, found without recursion. */
-export function findControlCharacter(root: unknown): string | null {
+/**
+ * The first text in a parsed query, path or body that holds a control character or a lone
+ * surrogate, found without recursion.
+ */
+export function findUnreadableText(root: unknown): string | null {
   const stack: unknown[] = [root];
   while (stack.length > 0) {
     const value = stack.pop();
     if (typeof value === 'string') {
-      if (CONTROL.test(value)) return value;
+      if (UNREADABLE.test(value)) return value;
     } else if (Array.isArray(value)) {
       for (const item of value) stack.push(item);
     } else if (value !== null && typeof value === 'object') {
       for (const [key, item] of Object.entries(value)) {
-        if (CONTROL.test(key)) return key;
+        if (UNREADABLE.test(key)) return key;
         stack.push(item);
       }
     }
@@ -116,7 +122,7 @@ declare module 'fastify' {
 /**
  * Registers the input checks every route gets: integers in queries and paths
  * are plain digit strings (the schema then checks their range), and no text
- * anywhere in the request holds a control character. Runs before the schema
+ * anywhere in the request holds a control character or a lone surrogate. Runs before the schema
  * coerces anything.
  */
 export function registerInputChecks(app: FastifyInstance): void {
@@ -151,12 +157,9 @@ export function registerInputChecks(app: FastifyInstance): void {
         }
       }
     }
-    if (
-      findControlCharacter(request.query) !== null ||
-      findControlCharacter(request.params) !== null ||
-      findControlCharacter(request.body) !== null
-    ) {
-      return done(new Refusal(ErrorCode.BAD_INPUT, '内容不能包含控制字符'));
+    const unreadable = findUnreadableText(request.query) ?? findUnreadableText(request.params) ?? findUnreadableText(request.body);
+    if (unreadable !== null) {
+      return done(new Refusal(ErrorCode.BAD_INPUT, CONTROL.test(unreadable) ? '内容不能包含控制字符' : '内容不能包含无效字符'));
     }
     done();
   });

@@ -41,7 +41,7 @@ const oddChar = fc.constantFrom('\u0000', '\u007f', '\u202e', '\u200b', '\ufeff'
 export const hostileText: fc.Arbitrary<string> = fc.oneof(
   fc.constantFrom(
     '', ' ', '\u0000', '%00', 'a\u0007b', '-Infinity', 'Infinity', '-1e309', '1e309', 'NaN', '0x10', '+1', '-1', '0', '1.5',
-    '1e3', '１２３', String(MAX_ID), String(MAX_ID + 1), '9'.repeat(30), '2147483647.0', 'true', 'null', '[]', '{}',
+    '1e3', ' 7', '7 ', '１２３', String(MAX_ID), String(MAX_ID + 1), '9'.repeat(30), '2147483647.0', 'true', 'null', '[]', '{}',
     "1' OR '1'='1", '../../etc/passwd', '<script>alert(1)</script>', '__proto__', 'constructor',
   ),
   fc.string({ unit: 'binary', maxLength: 40 }),

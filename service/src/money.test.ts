@@ -8,7 +8,6 @@ describe('yuanToFen', () => {
     ['0.00', 0],
     ['1.10', 110],
     ['5.3', 530],
-    [' 12.30 ', 1230],
     [12.3, 1230],
     [645, 64500],
     ['21474836.47', 2_147_483_647],
@@ -16,7 +15,7 @@ describe('yuanToFen', () => {
     expect(yuanToFen(value, '金额')).toBe(fen);
   });
 
-  it.each(['', '-1', '+1', '1.005', '1e3', 'abc', '1,000', '0x10', '100000000', '21474836.48', Number.NaN, -0.5, 0.1 + 0.2])(
+  it.each(['', ' ', ' 12.30 ', '12.30\n', '-1', '+1', '1.005', '1e3', 'abc', '1,000', '0x10', 'Infinity', '100000000', '21474836.48', Number.NaN, -0.5, 0.1 + 0.2])(
     'refuses %j instead of rounding it',
     (value) => {
       expect(() => yuanToFen(value, '定金')).toThrow(expect.objectContaining({ code: ErrorCode.BAD_INPUT }));

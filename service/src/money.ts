@@ -17,11 +17,11 @@ export function fenToYuan(fen: number): number {
 
 /**
  * A yuan amount as sent by the app (a text such as "12.30", or a number) to
- * integer fen. More than two decimals, a sign, exponents or anything that is
- * not a plain decimal is refused rather than rounded behind the operator's back.
+ * integer fen. More than two decimals, a sign, blanks, exponents or anything that
+ * is not a plain decimal is refused rather than read behind the operator's back.
  */
 export function yuanToFen(value: string | number, field: string): number {
-  const text = typeof value === 'number' ? (Number.isFinite(value) ? new Big(value).toString() : '') : value.trim();
+  const text = typeof value === 'number' ? (Number.isFinite(value) ? new Big(value).toString() : '') : value;
   if (!/^\d{1,9}(\.\d{1,2})?$/.test(text)) throw new Refusal(ErrorCode.BAD_INPUT, `${field}格式不正确`);
   const fen = Number(new Big(text).times(100).toFixed(0));
   if (fen > MAX_FEN) throw new Refusal(ErrorCode.BAD_INPUT, `${field}超出允许范围`);
@@ -36,13 +36,17 @@ export function fenInChinese(fen: number): string {
 /** The dearest price of a goods or SKU: the one ceiling of every amount. */
 export const MAX_PRICE_FEN = MAX_FEN;
 
+const PLAIN_DECIMAL = /^[0-9]+(\.[0-9]+)?$/;
+
 /**
- * A price the operator sets (a JSON number in yuan) to integer fen: above 0, at most two
- * decimals, and within MAX_PRICE_FEN. The app cuts its entries to two decimals before sending,
- * so anything finer is refused rather than cut a second time here.
+ * A price the operator sets (a JSON number in yuan, or its plain decimal text) to integer fen:
+ * above 0, at most two decimals, and within MAX_PRICE_FEN. The app cuts its entries to two
+ * decimals before sending, so anything finer is refused rather than cut a second time here.
  */
-export function priceToFen(value: number, field: string): number {
-  if (!(value > 0)) throw new Refusal(ErrorCode.BAD_INPUT, `${field}必须大于0`);
-  if (value > MAX_PRICE_FEN / 100) throw new Refusal(ErrorCode.BAD_INPUT, `${field}不能超过${fenToYuan(MAX_PRICE_FEN)}元`);
+export function priceToFen(value: number | string, field: string): number {
+  const amount = typeof value === 'number' ? value : PLAIN_DECIMAL.test(value) ? Number(value) : NaN;
+  if (Number.isNaN(amount)) throw new Refusal(ErrorCode.BAD_INPUT, `${field}格式不正确`);
+  if (!(amount > 0)) throw new Refusal(ErrorCode.BAD_INPUT, `${field}必须大于0`);
+  if (amount > MAX_PRICE_FEN / 100) throw new Refusal(ErrorCode.BAD_INPUT, `${field}不能超过${fenToYuan(MAX_PRICE_FEN)}元`);
   return yuanToFen(value, field);
 }

@@ -31,3 +31,10 @@ export const LIMITS = {
    */
   address: { receiverName: 64, phoneNum: 32, district: 100, address: 200 },
 } as const;
+
+/**
+ * A phone number as people write it and the address book keeps it: digits, a leading "+" for a
+ * country code, and spaces, hyphens and parentheses between ("+86 138-0000-0000", "(0571) 8888
+ * 1234"). Anything else is no phone number to call.
+ */
+export const PHONE_NUMBER = /^\+?[0-9 \u00a0()-]*[0-9][0-9 \u00a0()-]*$/;

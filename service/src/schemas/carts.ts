@@ -2,7 +2,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import { LIMITS } from '@ordavo/shared/limits';
 import { ErrorCode, Refusal } from '../envelope.js';
 import { PagingQuery } from '../paging.js';
-import { IdText, IdValue, OperatorIdText, OperatorIdValue, toId } from './common.js';
+import { CountValue, IdText, IdValue, OperatorIdText, OperatorIdValue, toId } from './common.js';
 
 /** The app only ever fetches one page of rows, so a cart never grows past what it can show. */
 export const MAX_CART_ROWS = LIMITS.cartRows;
@@ -13,9 +13,12 @@ export const CartListQuery = Type.Object({
 });
 export type CartListQuery = Static<typeof CartListQuery>;
 
+/** The most pieces one cart row may hold. */
+export const MAX_CART_QUANTITY = 1_000_000;
+
 export const NewCartRow = Type.Object({
   skuId: IdValue,
-  quantity: Type.Integer({ minimum: 1, maximum: 1_000_000 }),
+  quantity: CountValue,
   clientId: OperatorIdValue,
   createClientId: OperatorIdValue,
 });

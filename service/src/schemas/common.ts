@@ -40,6 +40,21 @@ export const OperatorIdValue = Type.Union([Type.Integer(), OperatorIdText]);
 /** An id in a JSON body: a number or its text. */
 export const IdValue = Type.Union([Type.Integer({ minimum: 1, maximum: MAX_ID }), IdText]);
 
+// Bodies are taken as sent (see validator.ts): a field that may come as a number or as its text
+// says so here, and its route reads the text by a strict rule of its own.
+/** A yuan amount in a JSON body: a JSON number or its text ("12.30"), read by `yuanToFen`. */
+export const AmountValue = Type.Union([Type.Number(), Type.String({ maxLength: 32 })]);
+/** A whole number in a JSON body: a JSON integer or its text ("7"), read by `wholeNumber`. */
+export const CountValue = Type.Union([Type.Integer(), Type.String({ maxLength: 16 })]);
+
+const PLAIN_DIGITS = /^[0-9]{1,15}$/;
+
+/** A `CountValue` as a number; undefined for a text that is not plain digits (" 7", "7.0", "1e3", "0x7", "+7"). */
+export function wholeNumber(value: number | string): number | undefined {
+  if (typeof value === 'number') return value;
+  return PLAIN_DIGITS.test(value) ? Number(value) : undefined;
+}
+
 /** Whether a value is an id that a record can have. */
 export function isId(value: unknown): boolean {
   return typeof value === 'number' ? Number.isInteger(value) && value >= 1 && value <= MAX_ID : typeof value === 'string' && ID_TEXT.test(value);

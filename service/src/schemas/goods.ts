@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { PagingQuery } from '../paging.js';
-import { IdText, OperatorIdText, OptionalIdFilter } from './common.js';
+import { AmountValue, CountValue, IdText, OperatorIdText, OptionalIdFilter } from './common.js';
 
 // The reply records are shared with the app, which reads them as the types derived there.
 export { GoodsFile, GoodsListRow, GoodsStatusReply, GoodsEditReply, SkuEditReply } from '@ordavo/shared/records';
@@ -32,17 +32,17 @@ export type GoodsSkuParams = Static<typeof GoodsSkuParams>;
 export const GoodsStatusBody = Type.Object({ status: GoodsStatusCode });
 export type GoodsStatusBody = Static<typeof GoodsStatusBody>;
 
-// Prices arrive as JSON numbers in yuan; their sign, decimals and range are checked by the
-// route, which names the field in its reason.
+// Prices arrive as JSON numbers in yuan (or their text); their sign, decimals and range are
+// checked by the route, which names the field in its reason. So is the stock's range.
 export const GoodsEditBody = Type.Object({
   goodsName: Type.String({ maxLength: GOODS_NAME_MAX }),
-  minPrice: Type.Number(),
-  maxPrice: Type.Number(),
+  minPrice: AmountValue,
+  maxPrice: AmountValue,
 });
 export type GoodsEditBody = Static<typeof GoodsEditBody>;
 
 export const SkuEditBody = Type.Object({
-  price: Type.Number(),
-  stock: Type.Integer(),
+  price: AmountValue,
+  stock: CountValue,
 });
 export type SkuEditBody = Static<typeof SkuEditBody>;

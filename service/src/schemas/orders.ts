@@ -1,13 +1,10 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { PagingQuery } from '../paging.js';
 import { LIMITS } from '@ordavo/shared/limits';
-import { IdText, IdValue, OperatorIdText } from './common.js';
+import { AmountValue, CountValue, IdText, IdValue, OperatorIdText } from './common.js';
 
 export const ORDER_STATUS = ['SUBMIT', 'PAID', 'SELLER_DISPATCHING', 'END', 'CLOSED'] as const;
 export type OrderStatus = (typeof ORDER_STATUS)[number];
-
-/** A yuan amount as the app sends it: a text such as "12.30", or a number; its digits are checked by `yuanToFen`. */
-const AmountValue = Type.Union([Type.String({ maxLength: 32 }), Type.Number()]);
 
 export const OrderListQuery = Type.Object({
   sellerId: OperatorIdText,
@@ -44,14 +41,12 @@ export const MAX_ORDER_LINES = LIMITS.orderLines;
 
 export const ORDER_TEXT_LIMITS = LIMITS.order;
 
-// Amounts and quantities are texts ("12.30", "3"); a JSON number is taken as
-// its text. Their form is checked by the route, which can then name the field.
-const AmountText = Type.String({ maxLength: 20 });
-
+// Amounts and quantities are texts ("12.30", "3") or JSON numbers. Their form is checked by the
+// route, which can then name the field.
 export const OrderLineBody = Type.Object({
   skuId: IdValue,
-  quantity: Type.String({ maxLength: 12 }),
-  price: AmountText,
+  quantity: CountValue,
+  price: AmountValue,
 });
 export type OrderLineBody = Static<typeof OrderLineBody>;
 
@@ -64,12 +59,12 @@ export const OrderCreateBody = Type.Object({
   receiverPhoneNum: text('receiverPhoneNum'),
   receiverAddress: text('receiverAddress'),
   operator: Type.Optional(text('operator')),
-  deposit: Type.Optional(AmountText),
+  deposit: Type.Optional(AmountValue),
   deliveryDate: Type.Optional(text('deliveryDate')),
   receiverEmail: Type.Optional(text('receiverEmail')),
-  deliverFee: Type.Optional(AmountText),
-  platformFee: Type.Optional(AmountText),
-  discountAmount: Type.Optional(AmountText),
+  deliverFee: Type.Optional(AmountValue),
+  platformFee: Type.Optional(AmountValue),
+  discountAmount: Type.Optional(AmountValue),
   channel: text('channel'),
   remark: Type.Optional(text('remark')),
   type: Type.String({ maxLength: 16 }),

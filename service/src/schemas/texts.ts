@@ -1,12 +1,27 @@
+import { PHONE_NUMBER } from '@ordavo/shared/limits';
 import { ErrorCode, Refusal } from '../envelope.js';
 
 /**
+ * Blanks, and the characters that show nothing: zero-width spaces and joiners, direction marks and
+ * overrides, the byte order mark (Unicode's format characters).
+ */
+const INVISIBLE = /[\p{White_Space}\p{Cf}]/gu;
+
+/**
  * A text the record cannot do without: blanks at both ends are dropped, and
- * what is left must not be empty (a name of spaces names nobody).
+ * what is left must show something (a name of spaces, or of zero-width
+ * characters, names nobody).
  */
 export function requiredText(value: string, message: string): string {
   const text = value.trim();
-  if (text === '') throw new Refusal(ErrorCode.BAD_INPUT, message);
+  if (text.replace(INVISIBLE, '') === '') throw new Refusal(ErrorCode.BAD_INPUT, message);
+  return text;
+}
+
+/** A phone number the record cannot do without: `missing` when there is none, `malformed` when it is none. */
+export function phoneText(value: string, missing: string, malformed: string): string {
+  const text = requiredText(value, missing);
+  if (!PHONE_NUMBER.test(text)) throw new Refusal(ErrorCode.BAD_INPUT, malformed);
   return text;
 }
 

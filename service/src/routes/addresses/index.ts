@@ -12,7 +12,7 @@ import {
   AddressParams,
   AddressUpdateBody,
 } from '../../schemas/addresses.js';
-import { flagValue, requiredText } from '../../schemas/texts.js';
+import { flagValue, phoneText, requiredText } from '../../schemas/texts.js';
 import { formatDateTime } from '../../time.js';
 import { toAddressRecord } from './records.js';
 import { emptyReply, pagedListOf, replyOf } from '../../schemas/reply.js';
@@ -25,7 +25,7 @@ const NOT_FOUND = '地址不存在';
 function addressTexts(body: AddressCreateBody | AddressUpdateBody) {
   return {
     receiver_name: requiredText(body.receiverName, '请输入收货人姓名'),
-    phone_num: requiredText(body.phoneNum, '请输入收货人电话'),
+    phone_num: phoneText(body.phoneNum, '请输入收货人电话', '收货人电话格式不正确'),
     district: requiredText(body.district, '请选择所在区域'),
     address: requiredText(body.address, '请输入详细地址'),
   };

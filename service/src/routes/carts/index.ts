@@ -4,11 +4,12 @@ import { ErrorCode, Messages, Refusal, ok } from '../../envelope.js';
 import { operatorOf, requireSelf, type Operator } from '../../auth/sessions.js';
 import { fenToYuan } from '../../money.js';
 import { pageOf } from '../../paging.js';
-import { toId } from '../../schemas/common.js';
+import { toId, wholeNumber } from '../../schemas/common.js';
 import {
   CartDeleteQuery,
   CartListQuery,
   CartParams,
+  MAX_CART_QUANTITY,
   MAX_CART_ROWS,
   NewCartRow,
   parseIdList,
@@ -100,6 +101,8 @@ const carts: FastifyPluginAsyncTypebox = async (app) => {
     const operator = requireSelf(request, body.createClientId, 'createClientId');
     requireOwnClient(request, body.clientId);
     const skuId = toId(body.skuId, 'skuId');
+    const quantity = wholeNumber(body.quantity);
+    if (quantity === undefined || quantity < 1 || quantity > MAX_CART_QUANTITY) throw new Refusal(ErrorCode.BAD_INPUT, '参数quantity不正确');
 
     const cartId = await db.transaction().execute(async (trx) => {
       const sku = await trx
@@ -112,7 +115,7 @@ const carts: FastifyPluginAsyncTypebox = async (app) => {
       if (!sku) throw new Refusal(ErrorCode.NOT_FOUND, CartTexts.skuNotFound);
       if (sku.status !== 'ON_SALE') throw new Refusal(ErrorCode.WRONG_STATE, CartTexts.offShelves);
       if (sku.stock <= 0) throw new Refusal(ErrorCode.WRONG_STATE, CartTexts.soldOut);
-      if (sku.stock < body.quantity) throw new Refusal(ErrorCode.WRONG_STATE, notEnoughStock(sku.stock));
+      if (sku.stock < quantity) throw new Refusal(ErrorCode.WRONG_STATE, notEnoughStock(sku.stock));
 
       const mine = trx.selectFrom('carts').where('create_client_id', '=', operator.loginClientId);
       const already = await mine.select('id').where('sku_id', '=', skuId).executeTakeFirst();
@@ -126,7 +129,7 @@ const carts: FastifyPluginAsyncTypebox = async (app) => {
           create_client_id: operator.loginClientId,
           client_id: operator.clientId,
           sku_id: skuId,
-          quantity: body.quantity,
+          quantity,
           create_date: formatDateTime(app.settings.now()),
         })
         .onConflict((oc) => oc.columns(['create_client_id', 'sku_id']).doNothing())

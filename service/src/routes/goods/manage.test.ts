@@ -202,6 +202,9 @@ describe('PUT api/goods/<id>', () => {
 
     expect((await edit({ goodsName: '同价', minPrice: 5.5, maxPrice: 5.5 })).body.errorCode).toBe(0);
     expect(await goodsRow(mine.id)).toMatchObject({ min_price: 550, max_price: 550 });
+    // A price may come as its plain decimal text, too.
+    expect((await edit({ goodsName: '同价', minPrice: '5.5', maxPrice: '16' })).body.errorCode).toBe(0);
+    expect(await goodsRow(mine.id)).toMatchObject({ min_price: 550, max_price: 1600 });
   });
 
   it('refuses a goods on the shelf with the reason, changing nothing', async () => {
@@ -242,6 +245,14 @@ describe('PUT api/goods/<id>', () => {
     ['a price as words', { minPrice: 'abc' }, null],
     ['a price as an object', { minPrice: { value: 1 } }, null],
     ['no highest price', { maxPrice: undefined }, null],
+    // Nothing but a JSON number or its plain decimal text is a price.
+    ['a price in hexadecimal', { maxPrice: '0x10' }, '最高价格式不正确'],
+    ['a price in exponent form', { maxPrice: '1e2' }, '最高价格式不正确'],
+    ['a padded price', { maxPrice: ' 16' }, '最高价格式不正确'],
+    ['a price of Infinity', { maxPrice: 'Infinity' }, '最高价格式不正确'],
+    ['a price that is true', { maxPrice: true }, '参数maxPrice不正确'],
+    ['a price that is null', { maxPrice: null }, '参数maxPrice不正确'],
+    ['a name that is a number', { goodsName: 16 }, '商品名称格式不正确'],
   ])('refuses %s as bad input, changing nothing', async (_, change, message) => {
     await setStatus(mine.id, 'OFF_SHELVES');
     const before = await goodsRow(mine.id);
@@ -289,6 +300,8 @@ describe('PUT api/goods/<id>/skus/<skuId>', () => {
     const [sku] = await skusOf(mine.id);
     expect((await editSku(mine.id, sku.id, { price: 21474836.47, stock: 2_147_483_647 })).body.errorCode).toBe(0);
     expect((await skusOf(mine.id))[0]).toMatchObject({ price: 2_147_483_647, stock: 2_147_483_647 });
+    // Price and stock may come as their plain texts, too.
+    expect((await editSku(mine.id, sku.id, { price: '9.90', stock: '7' })).body.data).toEqual({ goodsSkuId: sku.id, price: 9.9, stock: 7 });
   });
 
   it("refuses a SKU of another goods, another operator's goods and SKUs, as not found", async () => {
@@ -320,6 +333,15 @@ describe('PUT api/goods/<id>/skus/<skuId>', () => {
     ['a stock as words', { stock: 'x' }, null],
     ['no stock', { stock: undefined }, null],
     ['no price', { price: undefined }, null],
+    // Nothing but a JSON integer or its plain digits is a stock.
+    ['a stock that is null', { stock: null }, '参数stock不正确'],
+    ['a stock that is true', { stock: true }, '参数stock不正确'],
+    ['a padded stock', { stock: ' 7' }, GoodsTexts.stockMalformed],
+    ['a stock in exponent form', { stock: '1e3' }, GoodsTexts.stockMalformed],
+    ['a stock in hexadecimal', { stock: '0x10' }, GoodsTexts.stockMalformed],
+    ['a signed stock', { stock: '+7' }, GoodsTexts.stockMalformed],
+    ['a price in hexadecimal', { price: '0x10' }, '价格格式不正确'],
+    ['a price that is true', { price: true }, '参数price不正确'],
   ])('refuses %s as bad input, changing nothing', async (_, change, message) => {
     const before = await skusOf(mine.id);
     const res = await editSku(mine.id, before[0].id, { price: 9.9, stock: 3, ...change });

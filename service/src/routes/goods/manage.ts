@@ -4,7 +4,7 @@ import { operatorOf } from '../../auth/sessions.js';
 import { GOODS_STATUS_NAME } from '../../codes.js';
 import type { Db } from '../../db/index.js';
 import { fenToYuan, priceToFen } from '../../money.js';
-import { toId } from '../../schemas/common.js';
+import { toId, wholeNumber } from '../../schemas/common.js';
 import {
   GoodsEditBody,
   GoodsEditReply,
@@ -29,6 +29,7 @@ export const GoodsTexts = {
   nameMissing: '请输入商品名称',
   maxBelowMin: '最高价不能低于最低价',
   skuNotFound: '商品规格不存在',
+  stockMalformed: '库存格式不正确',
   stockNegative: '库存不能小于0',
   stockTooLarge: `库存不能超过${MAX_STOCK}`,
 } as const;
@@ -109,7 +110,8 @@ const goodsManage: FastifyPluginAsyncTypebox = async (app) => {
       const goodsId = toId(request.params.goodsId, 'goodsId');
       const goodsSkuId = toId(request.params.goodsSkuId, 'goodsSkuId');
       const price = priceToFen(request.body.price, '价格');
-      const { stock } = request.body;
+      const stock = wholeNumber(request.body.stock);
+      if (stock === undefined) throw new Refusal(ErrorCode.BAD_INPUT, GoodsTexts.stockMalformed);
       if (stock < 0) throw new Refusal(ErrorCode.BAD_INPUT, GoodsTexts.stockNegative);
       if (stock > MAX_STOCK) throw new Refusal(ErrorCode.BAD_INPUT, GoodsTexts.stockTooLarge);
 

@@ -14,6 +14,8 @@ let goodsA: { id: number; name: string; pic: string; soldCount: number };
 let goodsB: { id: number; name: string };
 let offShelfSku: number;
 let foreignSku: number;
+/** An on-sale SKU of the demo operator that the orders here never name. */
+let skuC: number;
 
 interface Line {
   skuId: number | string;
@@ -57,9 +59,21 @@ async function setStock(skuId: number, stock: number) {
 async function orderCount() {
   return Number((await t.db.selectFrom('orders').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
 }
+/** The SKUs in the demo operator's cart. */
+async function cartSkus() {
+  const rows = await t.db.selectFrom('carts').select('sku_id').where('create_client_id', '=', demoId).orderBy('sku_id').execute();
+  return rows.map((r) => r.sku_id);
+}
+async function putInCart(skuIds: number[]) {
+  await t.db
+    .insertInto('carts')
+    .values(skuIds.map((sku_id) => ({ create_client_id: demoId, client_id: demo.user.clientId, sku_id, quantity: 1, create_date: '2026-12-24 10:00:00' })))
+    .onConflict((oc) => oc.columns(['create_client_id', 'sku_id']).doNothing())
+    .execute();
+}
 /** What a refused creation must leave untouched. */
 async function snapshot() {
-  return { orders: await orderCount(), a: await stockOf(skuA), b: await stockOf(skuB), keys: await keyCount() };
+  return { orders: await orderCount(), a: await stockOf(skuA), b: await stockOf(skuB), keys: await keyCount(), cart: await cartSkus() };
 }
 async function keyCount() {
   return Number((await t.db.selectFrom('idempotency_keys').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
@@ -85,6 +99,7 @@ beforeAll(async () => {
   const other = withPictures.find((s) => s.goodsId !== first.goodsId)!;
   skuA = first.skuId;
   skuB = other.skuId;
+  skuC = withPictures.find((s) => s.skuId !== skuA && s.skuId !== skuB)!.skuId;
   const pic = await t.db
     .selectFrom('goods_files')
     .select('path')
@@ -118,6 +133,8 @@ afterAll(() => t.close());
 beforeEach(async () => {
   await setStock(skuA, 50);
   await setStock(skuB, 50);
+  // The ordered SKUs are in the cart, as when they were ticked there.
+  await putInCart([skuA, skuB, skuC]);
 });
 
 describe('POST api/orders creates the order', () => {
@@ -167,6 +184,19 @@ describe('POST api/orders creates the order', () => {
     expect(await stockOf(skuB)).toBe(49);
     const soldAfter = (await t.db.selectFrom('goods').select('sold_count').where('id', '=', goodsA.id).executeTakeFirstOrThrow()).sold_count;
     expect(soldAfter).toBe(soldBefore + 3);
+  });
+
+  it("takes the ordered SKUs out of the operator's cart, which takes them again, and leaves his other rows", async () => {
+    const before = await cartSkus();
+    expect(before).toEqual(expect.arrayContaining([skuA, skuB, skuC]));
+    const res = await demo.post('/api/orders', body(twoLines()));
+    expect(res.body.errorCode).toBe(0);
+    expect(await cartSkus()).toEqual(before.filter((id) => id !== skuA && id !== skuB));
+    // Bought at once (not from the cart), a SKU that is also in the cart leaves it all the same.
+    expect((await demo.post('/api/orders', body([{ skuId: skuC, quantity: '1', price: '1.00' }]))).body.errorCode).toBe(0);
+    expect(await cartSkus()).not.toContain(skuC);
+    const again = await demo.post('/api/carts', { skuId: skuA, quantity: 1, clientId: demo.user.clientId, createClientId: demoId });
+    expect(again.body.errorCode).toBe(0);
   });
 
   it('keeps its copy of the lines when the goods change later', async () => {
@@ -273,6 +303,10 @@ describe('POST api/orders refuses, and then stores nothing', () => {
     ['a remark too long', () => body(line(), { remark: '备'.repeat(501) }), ErrorCode.BAD_INPUT, () => '备注不能超过500个字'],
     ['an operator name too long', () => body(line(), { operator: '经'.repeat(65) }), ErrorCode.BAD_INPUT, () => '经办人不能超过64个字'],
     ['a deposit that is no text', () => body(line(), { deposit: [1] }), ErrorCode.BAD_INPUT, () => '定金格式不正确'],
+    ['a deposit that is true', () => body(line(), { deposit: true }), ErrorCode.BAD_INPUT, () => '定金格式不正确'],
+    ['a padded deposit', () => body(line(), { deposit: ' 1.00' }), ErrorCode.BAD_INPUT, () => '定金格式不正确'],
+    ['a hexadecimal fee', () => body(line(), { deliverFee: '0x10' }), ErrorCode.BAD_INPUT, () => '配送费格式不正确'],
+    ['a customer name that is a number', () => body(line(), { clientName: 12 }), ErrorCode.BAD_INPUT, () => '客户姓名格式不正确'],
     ['another type', () => body(line(), { type: 'PURCHASE' }), ErrorCode.BAD_INPUT, () => '订单类型不正确'],
     ['no lines', () => body([]), ErrorCode.BAD_INPUT, () => '请选择要下单的商品'],
     ['a negative deposit', () => body(line(), { deposit: '-1.00' }), ErrorCode.BAD_INPUT, () => '定金格式不正确'],
@@ -283,6 +317,9 @@ describe('POST api/orders refuses, and then stores nothing', () => {
     ['quantity 0', () => body(line({ quantity: '0' })), ErrorCode.BAD_INPUT, () => `${label()}数量不正确`],
     ['quantity with a leading zero', () => body(line({ quantity: '01' })), ErrorCode.BAD_INPUT, () => `${label()}数量不正确`],
     ['a fractional quantity', () => body(line({ quantity: '1.5' })), ErrorCode.BAD_INPUT, () => `${label()}数量不正确`],
+    ['a padded quantity', () => body(line({ quantity: ' 2' })), ErrorCode.BAD_INPUT, () => `${label()}数量不正确`],
+    ['a quantity in exponent form', () => body(line({ quantity: '1e1' })), ErrorCode.BAD_INPUT, () => `${label()}数量不正确`],
+    ['a quantity that is true', () => body(line({ quantity: true as unknown as string })), ErrorCode.BAD_INPUT, () => '参数orderGoodsList.1.quantity不正确'],
     ['a price of three decimals', () => body(line({ price: '1.005' })), ErrorCode.BAD_INPUT, () => `${label()}单价格式不正确`],
     ['a negative price', () => body(line({ price: '-2.00' })), ErrorCode.BAD_INPUT, () => `${label()}单价格式不正确`],
     ['a total beyond range', () => body(line({ price: '21474836.47', quantity: '2' })), ErrorCode.BAD_INPUT, () => '商品总额超出允许范围'],
@@ -319,13 +356,17 @@ describe('POST api/orders refuses, and then stores nothing', () => {
 });
 
 describe('POST api/orders with an Idempotency-Key', () => {
-  it('the same key and body twice give one order and one stock decrement', async () => {
+  it('the same key and body twice give one order, one stock decrement and one removal from the cart', async () => {
     const key = 'b2f0c6a4-1d9e-4c53-9d39-6a0d2b1f7e11';
     const first = await demo.post('/api/orders', body(twoLines()), { 'idempotency-key': key });
+    expect(await cartSkus()).not.toContain(skuA);
+    // Put into the cart again before the retry arrives: the retry takes nothing out.
+    await putInCart([skuA]);
     const again = await demo.post('/api/orders', body(twoLines()), { 'idempotency-key': key });
     expect(first.body.errorCode).toBe(0);
     expect(again.body).toEqual(first.body);
     expect(again.headers['idempotency-replayed']).toBe('true');
+    expect(await cartSkus()).toContain(skuA);
     expect(await stockOf(skuA)).toBe(47);
     const orders = await t.db.selectFrom('orders').select('id').where('id', '>=', first.body.data.orderId).execute();
     expect(orders).toHaveLength(1);

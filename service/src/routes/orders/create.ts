@@ -7,7 +7,7 @@ import { MAX_FEN, yuanToFen } from '../../money.js';
 import { sendEnvelope } from '../../respond.js';
 import { toId } from '../../schemas/common.js';
 import { OrderCreateBody } from '../../schemas/orders.js';
-import { optionalText, requiredText } from '../../schemas/texts.js';
+import { optionalText, phoneText, requiredText } from '../../schemas/texts.js';
 import { formatDateTime } from '../../time.js';
 import { isUniqueViolation } from '../../db/errors.js';
 import { skuAttributes } from '../goods/detail.js';
@@ -35,17 +35,17 @@ interface Draft {
   deliverFee: number;
   platformFee: number;
   discountAmount: number;
-  lines: { skuId: number; quantity: string; price: string }[];
+  lines: { skuId: number; quantity: string; price: string | number }[];
 }
 
 function draftOf(body: OrderCreateBody): Draft {
   if (body.type !== 'SALE') throw new Refusal(ErrorCode.BAD_INPUT, '订单类型不正确');
   if (body.orderGoodsList.length === 0) throw new Refusal(ErrorCode.BAD_INPUT, '请选择要下单的商品');
   const draft: Draft = {
-    clientPhoneNum: requiredText(body.clientPhoneNum, '请添加客户手机号'),
+    clientPhoneNum: phoneText(body.clientPhoneNum, '请添加客户手机号', '客户手机号格式不正确'),
     clientName: requiredText(body.clientName, '请添加客户名称'),
     receiverName: requiredText(body.receiverName, RECEIVER_MISSING),
-    receiverPhoneNum: requiredText(body.receiverPhoneNum, RECEIVER_MISSING),
+    receiverPhoneNum: phoneText(body.receiverPhoneNum, RECEIVER_MISSING, '收货人电话格式不正确'),
     receiverAddress: requiredText(body.receiverAddress, RECEIVER_MISSING),
     operator: optionalText(body.operator),
     deliveryDate: optionalText(body.deliveryDate) || null,
@@ -58,7 +58,7 @@ function draftOf(body: OrderCreateBody): Draft {
     discountAmount: yuanToFen(body.discountAmount ?? '0', '优惠金额'),
     lines: body.orderGoodsList.map((line, i) => ({
       skuId: toId(line.skuId, `orderGoodsList.${i}.skuId`),
-      quantity: line.quantity.trim(),
+      quantity: String(line.quantity),
       price: line.price,
     })),
   };
@@ -74,10 +74,10 @@ interface SkuRow {
 }
 
 /**
- * Takes the stock, stores the order with copies of its lines, and returns the reply. Everything
- * that only reads comes first and the writes to the rows that every order of a goods shares (its
- * stock, its sold count) come last, so that those rows stay locked for as short a time as possible
- * before the commit.
+ * Takes the stock, stores the order with copies of its lines, takes the ordered SKUs out of the
+ * operator's cart, and returns the reply. Everything that only reads comes first and the writes to
+ * the rows that every order of a goods shares (its stock, its sold count) come last, so that those
+ * rows stay locked for as short a time as possible before the commit.
  */
 async function createOrder(
   trx: Transaction<Database>,
@@ -201,11 +201,17 @@ async function createOrder(
       .updateTable('goods')
       .set({ sold_count: sql<number>`sold_count + ${perId('id', sold)}` })
       .where('id', 'in', goodsIds);
+  // What is ordered leaves the operator's cart (a SKU is in it at most once), or it could be ordered
+  // a second time and never be put into the cart again. Taken out after the goods are locked: two
+  // orders that share a cart row share its goods, so they never wait on each other's cart rows.
+  const takeOutOfCart = (t: Transaction<Database>) =>
+    t.deleteFrom('carts').where('create_client_id', '=', operator.loginClientId).where('sku_id', 'in', wantedIds);
   let taken: { id: number }[];
   if (isPostgres(trx)) {
-    // Both in one round trip: a data-modifying WITH runs to its end whether read or not. The sold
-    // counts of an order refused for its stock go with the rollback.
+    // All three in one round trip: a data-modifying WITH runs to its end whether read or not. The
+    // sold counts and the cart rows of an order refused for its stock go with the rollback.
     taken = await trx
+      .with('uncarted', () => takeOutOfCart(trx).returning('id'))
       .with('taken', () => takeStock(trx))
       .with('sold', () => addSold(trx).returning('id'))
       .selectFrom('taken')
@@ -214,6 +220,7 @@ async function createOrder(
   } else {
     taken = await takeStock(trx).execute();
     await addSold(trx).execute();
+    await takeOutOfCart(trx).execute();
   }
   const takenIds = new Set(taken.map((t) => Number(t.id)));
   const short = wantedIds.find((id) => !takenIds.has(id));

@@ -192,7 +192,7 @@ const orders: FastifyPluginAsyncTypebox = async (app) => {
 
       const loanFen = yuanToFen(body.loanAmount, '贷款金额');
       if (loanFen === 0) throw new Refusal(ErrorCode.BAD_INPUT, '贷款金额必须大于0');
-      const period = String(body.loanPeriod).trim();
+      const period = String(body.loanPeriod);
       const loanPeriod = LOAN_PERIODS.find((p) => String(p) === period);
       if (loanPeriod === undefined) throw new Refusal(ErrorCode.BAD_INPUT, '贷款期数只能是6个月或12个月');
       const attachmentId = toId(body.attachmentFileId, 'attachmentFileId');

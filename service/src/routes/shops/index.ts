@@ -14,7 +14,7 @@ import {
   ShopRecord,
   ShopUpdateBody,
 } from '../../schemas/shops.js';
-import { requiredText } from '../../schemas/texts.js';
+import { phoneText, requiredText } from '../../schemas/texts.js';
 import { formatDateTime } from '../../time.js';
 import { SHOP_COLUMNS, SHOP_NOT_FOUND, toShopRecord } from './records.js';
 import { countRows } from '../../db/count.js';
@@ -28,7 +28,7 @@ function shopTexts(body: ShopCreateBody | ShopUpdateBody) {
   return {
     shop_name: requiredText(body.shopName, '请输入店铺名称'),
     linkman: requiredText(body.linkman, '请输入联系人'),
-    phone_num: requiredText(body.phoneNum, '请输入联系人电话'),
+    phone_num: phoneText(body.phoneNum, '请输入联系人电话', '联系人电话格式不正确'),
     address: requiredText(body.address, '请输入地址'),
   };
 }
