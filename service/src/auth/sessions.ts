@@ -10,11 +10,14 @@ export interface SessionSettings {
   idleMs: number;
   /** a session ends this long after sign-in, used or not */
   absoluteMs: number;
+  /** a device token is good for this long after the sign-in that gave it */
+  deviceMs: number;
 }
 
 export const DEFAULT_SESSION: SessionSettings = {
   idleMs: 2 * 60 * 60 * 1000,
   absoluteMs: 12 * 60 * 60 * 1000,
+  deviceMs: 90 * 24 * 60 * 60 * 1000,
 };
 
 // Writing last_seen on every request would turn each read into a write.
