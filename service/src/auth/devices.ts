@@ -10,6 +10,9 @@ import { hashToken } from './sessions.js';
  */
 export const DEVICE_COOKIE = 'ordavo_device';
 
+/** Devices an account keeps: a program that signs in afresh each time must not pile tokens up. */
+const DEVICES_PER_ACCOUNT = 20;
+
 /**
  * The hash of the device token the request carries, when it is a live token of this account;
  * otherwise null, and the device signs in as any other. An account that is no longer active
@@ -53,6 +56,13 @@ export async function issueDeviceToken(
   await db
     .insertInto('device_tokens')
     .values({ token_hash: hashToken(token), login_client_id: loginClientId, created_at: now, expires_at: now + settings.session.deviceMs })
+    .execute();
+  await db
+    .deleteFrom('device_tokens')
+    .where('login_client_id', '=', loginClientId)
+    .where('id', 'not in', (eb) =>
+      eb.selectFrom('device_tokens').select('id').where('login_client_id', '=', loginClientId).orderBy('id', 'desc').limit(DEVICES_PER_ACCOUNT),
+    )
     .execute();
   reply.setCookie(DEVICE_COOKIE, token, {
     httpOnly: true,

@@ -46,7 +46,7 @@ const guess = () =>
   });
 
 describe('the device token', () => {
-  it('is given at a sign-in: random, HttpOnly, strict, long-lived, stored only hashed, bound to the account, new each time', async () => {
+  it('is given at a sign-in: random, HttpOnly, strict, long-lived, stored only hashed with its account, new each time', async () => {
     t = await createTestApp({ now: () => clock });
     const own = phone('10.0.0.7');
     const first = await own.signIn();
@@ -65,6 +65,15 @@ describe('the device token', () => {
     expect(own.device).not.toBe(firstToken);
     const hashes = (await t.db.selectFrom('device_tokens').select('token_hash').execute()).map((r) => r.token_hash);
     expect(hashes).toEqual([hashToken(own.device!)]);
+    // An account keeps its newest devices only.
+    const loginClientId = first.body.data.loginClientId;
+    await t.db
+      .insertInto('device_tokens')
+      .values(Array.from({ length: 25 }, (_, i) => ({ token_hash: `old-${i}`, login_client_id: loginClientId, created_at: T0, expires_at: T0 + 86_400_000 })))
+      .execute();
+    await own.signIn();
+    const kept = (await t.db.selectFrom('device_tokens').select('token_hash').orderBy('id').execute()).map((r) => r.token_hash);
+    expect(kept).toEqual([...Array.from({ length: 19 }, (_, i) => `old-${i + 6}`), hashToken(own.device!)]);
     // A log-out ends the session, not the device's standing.
     expect((await t.request({ method: 'POST', url: '/api/clients/logout' })).headers['set-cookie']).not.toMatch(DEVICE_COOKIE);
   });

@@ -3,6 +3,7 @@ import { createTestApp, DEMO, digest, SECOND, TEST_PASSWORD, type Session, type 
 import { ErrorCode, Messages } from '../../envelope.js';
 import { hashToken, SESSION_COOKIE } from '../../auth/sessions.js';
 import { sql, type SqlBool } from 'kysely';
+import * as anyCase from '../../db/migrations/2027_01_01_0001_login_name_any_case.js';
 import { ProfileTexts } from './profile.js';
 
 let t: TestApp;
@@ -244,8 +245,22 @@ describe('the operator routes need the session', () => {
   });
 });
 
-describe('renames at the same moment', () => {
-  it('give a name in any letter case to one operator only', async () => {
+describe('login names in any letter case', () => {
+  it('cannot be made unique over names that clash already: the migration says which, and changes nothing', async () => {
+    const db = await createTestApp();
+    try {
+      await anyCase.down(db.db);
+      const demo = await db.db.selectFrom('login_clients').selectAll().where('login_name', '=', DEMO.loginName).executeTakeFirstOrThrow();
+      await db.db.insertInto('login_clients').values({ ...demo, id: undefined, login_name: 'DEMO', mobile_phone_number: '13600009999' }).execute();
+      await expect(anyCase.up(db.db)).rejects.toThrow(/differ only in letter case.*"demo"/);
+      // Still without the index: the second spelling can be renamed away and the migration run.
+      await db.db.updateTable('login_clients').set({ login_name: 'demo-2' }).where('login_name', '=', 'DEMO').execute();
+      await anyCase.up(db.db);
+    } finally {
+      await db.close();
+    }
+  });
+  it('renamed at the same moment go to one operator only', async () => {
     const race = await createTestApp();
     try {
       const demo = await race.db.selectFrom('login_clients').selectAll().where('login_name', '=', DEMO.loginName).executeTakeFirstOrThrow();
