@@ -1,6 +1,5 @@
-import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { hashToken } from './sessions.js';
+import { hashToken, newToken, setTokenCookie } from './sessions.js';
 
 /**
  * The device cookie: a device that signed in once presents it at its next sign-ins, and is then
@@ -49,7 +48,7 @@ export async function issueDeviceToken(
 ): Promise<void> {
   const { db, settings } = app;
   const now = settings.now();
-  const token = crypto.randomBytes(32).toString('base64url');
+  const token = newToken();
   // Expired tokens are swept here, as ended sessions are at each sign-in.
   await db.deleteFrom('device_tokens').where('expires_at', '<', now).execute();
   if (presented) await db.deleteFrom('device_tokens').where('token_hash', '=', presented).execute();
@@ -64,13 +63,7 @@ export async function issueDeviceToken(
       eb.selectFrom('device_tokens').select('id').where('login_client_id', '=', loginClientId).orderBy('id', 'desc').limit(DEVICES_PER_ACCOUNT),
     )
     .execute();
-  reply.setCookie(DEVICE_COOKIE, token, {
-    httpOnly: true,
-    sameSite: 'strict',
-    path: '/',
-    secure: settings.cookieSecure,
-    maxAge: Math.floor(settings.session.deviceMs / 1000),
-  });
+  setTokenCookie(app, reply, DEVICE_COOKIE, token, settings.session.deviceMs);
 }
 
 /** No device of the account is trusted any more (a new password, a disabled account). */
