@@ -11,6 +11,7 @@ import { seedIfEmpty } from './db/seed.js';
 import { ErrorCode, Messages, Refusal, refusal } from './envelope.js';
 import { DEFAULT_SESSION, registerSessionGuard, type SessionSettings } from './auth/sessions.js';
 import { createGate, DEFAULT_LOGIN_THROTTLE, type LoginThrottle } from './auth/throttle.js';
+import { DEFAULT_APP_ORIGINS, normalOrigin } from './auth/crossSite.js';
 import { isEnvelopeRequest, registerBodyTimeout, registerInputChecks } from './edge.js';
 import { batchedStdout, lazyRequestLogger, loggerRedaction, registerRequestLog, requestSerializer } from './logging.js';
 import { registerMedia } from './media.js';
@@ -72,6 +73,8 @@ export interface AppOptions {
   /** how long a request may take to arrive */
   requestTimeoutMs?: number;
   session?: Partial<SessionSettings>;
+  /** origins of the app's native shell, whose sign-in and log-out are the app's although cross-site */
+  appOrigins?: readonly string[];
   /** the clock, in epoch milliseconds */
   now?: () => number;
 }
@@ -84,6 +87,7 @@ export interface AppSettings {
   cookieSecure: boolean;
   loginThrottle: LoginThrottle;
   session: SessionSettings;
+  appOrigins: ReadonlySet<string>;
   now: () => number;
 }
 
@@ -188,6 +192,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     cookieSecure: options.cookieSecure ?? false,
     loginThrottle: { ...DEFAULT_LOGIN_THROTTLE, ...options.loginThrottle },
     session: { ...DEFAULT_SESSION, ...options.session },
+    appOrigins: new Set((options.appOrigins ?? DEFAULT_APP_ORIGINS).map(normalOrigin)),
     now: options.now ?? Date.now,
   } satisfies AppSettings);
   app.decorate('passwordHashing', createGate(app.settings.loginThrottle.hashConcurrency, app.settings.loginThrottle.hashQueue));

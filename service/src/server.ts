@@ -3,6 +3,7 @@ import { buildApp, DEFAULT_DEMO_PASSWORD, parseTrustProxy, repoRoot } from './ap
 import { openDatabase, type DatabaseSetting } from './db/index.js';
 import { migrateToLatest } from './db/migrate.js';
 import { seedIfEmpty } from './db/seed.js';
+import { parseAppOrigins } from './auth/crossSite.js';
 
 const env = process.env;
 const host = env.HOST || '127.0.0.1';
@@ -36,6 +37,7 @@ const app = await buildApp({
   demoPassword,
   cookieSecure: env.ORDAVO_COOKIE_SECURE === 'true',
   trustProxy: parseTrustProxy(env.ORDAVO_TRUST_PROXY),
+  appOrigins: parseAppOrigins(env.ORDAVO_APP_ORIGINS),
 });
 app.addHook('onClose', async () => db.destroy());
 

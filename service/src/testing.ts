@@ -61,6 +61,19 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
+/** The cookies a reply sets, by name (a cleared one as the empty text). */
+export function setCookies(reply: Pick<Reply, 'headers'>): Record<string, string> {
+  const header = reply.headers['set-cookie'];
+  const lines = header === undefined ? [] : Array.isArray(header) ? header.map(String) : [String(header)];
+  return Object.fromEntries(
+    lines.map((line) => {
+      const pair = line.slice(0, line.indexOf(';') < 0 ? undefined : line.indexOf(';'));
+      const eq = pair.indexOf('=');
+      return [pair.slice(0, eq), decodeURIComponent(pair.slice(eq + 1))];
+    }),
+  );
+}
+
 export function queryString(query: QueryValues): string {
   return Object.entries(query)
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)

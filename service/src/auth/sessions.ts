@@ -10,11 +10,14 @@ export interface SessionSettings {
   idleMs: number;
   /** a session ends this long after sign-in, used or not */
   absoluteMs: number;
+  /** a device token is good for this long after the sign-in that gave it */
+  deviceMs: number;
 }
 
 export const DEFAULT_SESSION: SessionSettings = {
   idleMs: 2 * 60 * 60 * 1000,
   absoluteMs: 12 * 60 * 60 * 1000,
+  deviceMs: 90 * 24 * 60 * 60 * 1000,
 };
 
 // Writing last_seen on every request would turn each read into a write.
@@ -41,11 +44,27 @@ export function hashToken(token: string): string {
   return crypto.createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
+/** A new random 256-bit token, as a cookie carries it. */
+export function newToken(): string {
+  return crypto.randomBytes(32).toString('base64url');
+}
+
+/** Sets a token cookie: never readable by scripts, never sent with a request another site starts. */
+export function setTokenCookie(app: FastifyInstance, reply: FastifyReply, name: string, token: string, lifetimeMs: number): void {
+  reply.setCookie(name, token, {
+    httpOnly: true,
+    sameSite: 'strict',
+    path: '/',
+    secure: app.settings.cookieSecure,
+    maxAge: Math.floor(lifetimeMs / 1000),
+  });
+}
+
 /** Starts a session for the operator and sets its cookie on the reply. */
 export async function startSession(app: FastifyInstance, reply: FastifyReply, loginClientId: number): Promise<void> {
   const { db, settings } = app;
   const now = settings.now();
-  const token = crypto.randomBytes(32).toString('base64url');
+  const token = newToken();
   // Ended sessions are swept on each sign-in; there are few, and the index on last_seen_at keeps it cheap.
   await db
     .deleteFrom('sessions')
@@ -60,13 +79,7 @@ export async function startSession(app: FastifyInstance, reply: FastifyReply, lo
     .insertInto('sessions')
     .values({ token_hash: hashToken(token), login_client_id: loginClientId, created_at: now, last_seen_at: now })
     .execute();
-  reply.setCookie(SESSION_COOKIE, token, {
-    httpOnly: true,
-    sameSite: 'strict',
-    path: '/',
-    secure: settings.cookieSecure,
-    maxAge: Math.floor(settings.session.absoluteMs / 1000),
-  });
+  setTokenCookie(app, reply, SESSION_COOKIE, token, settings.session.absoluteMs);
 }
 
 /** Ends the session that the request carries, if any (a new sign-in replaces it). */

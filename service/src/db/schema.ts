@@ -35,6 +35,14 @@ export interface SessionsTable {
   last_seen_at: number;
 }
 
+export interface DeviceTokensTable {
+  id: Generated<number>;
+  token_hash: string;
+  login_client_id: number;
+  created_at: number;
+  expires_at: number;
+}
+
 export interface AccountsTable {
   id: Generated<number>;
   login_client_id: number;
@@ -232,7 +240,7 @@ export interface IdempotencyKeysTable {
 }
 
 export interface LoginFailuresTable {
-  /** `account:<id>`, `name:<typed name>`, `address:<ip>` or `pair:<ip>|<account key>` */
+  /** `id:<kind>:<typed identifier>`, `account:<id>`, `device:<token hash>`, `address:<ip>` or `pair:<ip>|<identifier key>` */
   key: string;
   failures: number;
   last_failure_at: number;
@@ -244,6 +252,7 @@ export interface Database {
   clients: ClientsTable;
   login_clients: LoginClientsTable;
   sessions: SessionsTable;
+  device_tokens: DeviceTokensTable;
   accounts: AccountsTable;
   shops: ShopsTable;
   categories: CategoriesTable;

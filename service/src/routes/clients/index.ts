@@ -2,7 +2,9 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ErrorCode, Messages, Refusal, ok } from '../../envelope.js';
 import { endSession, startSession } from '../../auth/sessions.js';
 import { UNKNOWN_ACCOUNT_HASH, verifyPassword } from '../../auth/passwords.js';
-import { checkThrottle, forgetFailures, recordFailure, throttleKeys } from '../../auth/throttle.js';
+import { checkThrottle, forgetFailures, identifierKey, recordFailure, throttleCounters } from '../../auth/throttle.js';
+import { forgetDevices, issueDeviceToken, trustedDevice } from '../../auth/devices.js';
+import { refuseCrossSite } from '../../auth/crossSite.js';
 import { JSONP_CALLBACK, sendEnvelope } from '../../respond.js';
 import { LoginQuery } from '../../schemas/clients.js';
 import { loginClientQuery, toClientRecord } from './records.js';
@@ -39,6 +41,7 @@ const clients: FastifyPluginAsyncTypebox = async (app) => {
         }
         request.jsonpCallback = callback;
       },
+      preHandler: refuseCrossSite,
     },
     async (request, reply) => {
       const { byMobile, account } = accountOf(request.query);
@@ -49,25 +52,29 @@ const clients: FastifyPluginAsyncTypebox = async (app) => {
           : await loginClientQuery(app.db)
               .where(byMobile ? 'login_clients.mobile_phone_number' : 'login_clients.login_name', '=', account)
               .executeTakeFirst();
-      // One counter per account whichever of its names was typed; an unknown
-      // name is counted by the text typed, and reads the same from outside.
-      const keys = throttleKeys(
-        request.ip,
-        row ? `account:${row.loginClientId}` : `name:${byMobile ? 'mobile' : 'login'}:${account.toLowerCase()}`,
-      );
+      // Counted by what was typed, known or not, so that the answers tell nothing of which names
+      // exist or belong together; a device the account signed in on before counts on its own.
+      const identifier = identifierKey(byMobile, account);
+      const device = await trustedDevice(app, request, row);
+      const counters = throttleCounters(request.ip, identifier, device ?? undefined);
       const now = app.settings.now();
-      await checkThrottle(app.db, keys, now);
+      await checkThrottle(app.db, counters, now);
       // An unknown account costs a full hash too: the reply time must not tell which accounts exist.
-      const matches = await app.passwordHashing(() => verifyPassword(password, row ? row.passwordHash : UNKNOWN_ACCOUNT_HASH));
+      const ticket = { priority: device ? 'trusted' : row ? 'known' : 'unknown', shares: [`address:${request.ip}`, identifier] } as const;
+      const matches = await app.passwordHashing(ticket, () => verifyPassword(password, row ? row.passwordHash : UNKNOWN_ACCOUNT_HASH));
       if (!row || !matches) {
-        await recordFailure(app.db, throttle, keys, app.settings.now());
+        await recordFailure(app.db, throttle, counters, app.settings.now());
         throw new Refusal(ErrorCode.WRONG_CREDENTIALS, Messages.wrongCredentials);
       }
-      await forgetFailures(app.db, throttle, keys, now);
-      if (row.loginStatus !== 'ACTIVE') throw new Refusal(ErrorCode.WRONG_STATE, '账号已停用，请联系客服');
+      await forgetFailures(app.db, throttle, counters, now);
+      if (row.loginStatus !== 'ACTIVE') {
+        await forgetDevices(app, row.loginClientId);
+        throw new Refusal(ErrorCode.WRONG_STATE, '账号已停用，请联系客服');
+      }
 
       await endSession(app, request);
       await startSession(app, reply, row.loginClientId);
+      await issueDeviceToken(app, reply, row.loginClientId, device);
       request.log.info({ loginClientId: row.loginClientId }, 'signed in');
       return sendEnvelope(request, reply, ok(toClientRecord(row)));
     },

@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, afterAll, describe, expect, it } from 'vitest';
-import { createTestApp, DEMO, digest, queryString, SECOND, TEST_PASSWORD, type TestApp } from '../../testing.js';
+import { createTestApp, DEMO, digest, queryString, SECOND, setCookies, TEST_PASSWORD, type TestApp } from '../../testing.js';
+import { DEVICE_COOKIE } from '../../auth/devices.js';
 import { SESSION_COOKIE, hashToken } from '../../auth/sessions.js';
 import { ErrorCode } from '../../envelope.js';
 
@@ -10,7 +11,7 @@ describe('GET api/clients/login', () => {
   let t: TestApp;
   beforeAll(async () => {
     // Generous counters here: the throttle has its own apps below.
-    t = await createTestApp({ loginThrottle: { pairFree: 1000, accountFree: 1000, addressFree: 1000 } });
+    t = await createTestApp({ loginThrottle: { pairFree: 1000, identifierFree: 1000, addressFree: 1000 } });
   });
   afterAll(() => t.close());
 
@@ -151,7 +152,7 @@ describe('login throttle', () => {
   const wrong = (query: Record<string, string>) => ({ ...query, password: digest('a guess') });
 
   it('never counts a right password: an office behind one address signs in as often as it likes', async () => {
-    t = await createTestApp({ loginThrottle: { pairFree: 2, accountFree: 2, addressFree: 2, hashConcurrency: 4 } });
+    t = await createTestApp({ loginThrottle: { pairFree: 2, identifierFree: 2, addressFree: 2, hashConcurrency: 4 } });
     const replies = await Promise.all(
       Array.from({ length: 12 }, (_, i) =>
         tryLogin({ loginName: i % 2 ? DEMO.loginName : SECOND.loginName, password: goodDigest }, '10.0.0.1'),
@@ -164,10 +165,10 @@ describe('login throttle', () => {
     let clock = Date.UTC(2026, 11, 24, 8, 0, 0);
     t = await createTestApp({
       now: () => clock,
-      loginThrottle: { pairFree: 3, accountFree: 3, addressFree: 100, baseDelayMs: 60 * second, maxAccountDelayMs: 20 * second },
+      loginThrottle: { pairFree: 3, identifierFree: 3, addressFree: 100, baseDelayMs: 60 * second, maxIdentifierDelayMs: 20 * second },
     });
-    // One account, named both ways: one counter.
-    const forms: Record<string, string>[] = [{ loginName: DEMO.loginName }, { mobilePhoneNumber: DEMO.mobile }];
+    // Letter case does not make another name.
+    const forms: Record<string, string>[] = [{ loginName: DEMO.loginName }, { loginName: DEMO.loginName.toUpperCase() }];
     for (let i = 0; i < 4; i++) {
       const res = await tryLogin(wrong(forms[i % 2]), '10.0.0.66');
       expect(res.body.errorCode).toBe(ErrorCode.WRONG_CREDENTIALS);
@@ -179,12 +180,14 @@ describe('login throttle', () => {
     expect(envelope.errorMessage).toMatch(/^尝试次数过多，请\d+秒后再试$/);
     expect(blocked.headers['set-cookie']).toBeUndefined();
 
-    // The owner from another address: at most the account's short delay.
-    expect((await tryLogin({ mobilePhoneNumber: DEMO.mobile, password: goodDigest }, '10.0.0.7')).body.errorCode).toBe(
+    // The owner from another address: at most the name's short delay; his mobile number is
+    // another identifier, which the guessing never touched.
+    expect((await tryLogin({ loginName: DEMO.loginName, password: goodDigest }, '10.0.0.7')).body.errorCode).toBe(
       ErrorCode.TOO_MANY_TRIES,
     );
-    clock += 20 * second;
     expect((await tryLogin({ mobilePhoneNumber: DEMO.mobile, password: goodDigest }, '10.0.0.7')).body.errorCode).toBe(0);
+    clock += 20 * second;
+    expect((await tryLogin({ loginName: DEMO.loginName, password: goodDigest }, '10.0.0.7')).body.errorCode).toBe(0);
     // The guessing address still waits out its own, longer delay.
     expect((await tryLogin({ loginName: DEMO.loginName, password: goodDigest }, '10.0.0.66')).body.errorCode).toBe(
       ErrorCode.TOO_MANY_TRIES,
@@ -282,6 +285,10 @@ describe('log lines', () => {
         url: loginUrl({ mobilePhoneNumber: DEMO.mobile, password: goodDigest, jsoncallback: 'cb' }),
       });
       const s = await t.login('demo');
+      const device = setCookies(
+        await t.request({ method: 'GET', url: loginUrl({ loginName: DEMO.loginName, password: goodDigest }) }),
+      )[DEVICE_COOKIE];
+      expect(device).toBeTruthy();
       await s.get('/api/goods', { sellerId: s.user.loginClientId, password: goodDigest });
       await s.get('/api/goods', { sellerId: 'x', PassWord: goodDigest });
 
@@ -289,7 +296,7 @@ describe('log lines', () => {
       // One line per answered request (five above), the URL in it.
       expect(t.logs.filter((l) => l.includes('"request completed"')).length).toBeGreaterThanOrEqual(5);
       expect(all).toContain('password=[REDACTED]');
-      for (const secret of [goodDigest, digest('wrong-one'), s.token, encodeURIComponent(s.token)]) {
+      for (const secret of [goodDigest, digest('wrong-one'), s.token, encodeURIComponent(s.token), device]) {
         expect(all).not.toContain(secret);
       }
       expect(all.toLowerCase()).not.toContain(goodDigest.toLowerCase());
@@ -314,6 +321,144 @@ describe('log lines', () => {
       expect(typeof completed[0].responseTime).toBe('number');
     } finally {
       await t.close();
+    }
+  });
+});
+
+describe('sign-in under a flood of made-up names', () => {
+  it('lets the owner of a known name through while made-up names from many addresses fill the line', async () => {
+    const t = await createTestApp({ loginThrottle: { hashConcurrency: 1, hashQueue: 2 } });
+    try {
+      const flood = Array.from({ length: 8 }, (_, i) =>
+        t.request({ method: 'GET', url: loginUrl({ loginName: `made-up-${i}`, password: digest('x') }), remoteAddress: `203.0.113.${i}` }),
+      );
+      const owner = t.request({ method: 'GET', url: loginUrl({ loginName: DEMO.loginName, password: goodDigest }), remoteAddress: '10.0.0.7' });
+      const [ownerReply, ...floodReplies] = await Promise.all([owner, ...flood]);
+      expect(ownerReply.body.errorCode).toBe(0);
+      // The flood itself still gets only its share: the rest are turned away at once.
+      expect(floodReplies.map((r) => r.body.errorMessage)).toContain('登录的人太多，请稍后再试');
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('the throttle answers alike', () => {
+  // Each try from an address of its own, so that only the typed identifier's counter is at work.
+  let address = 0;
+  const from = () => `198.51.100.${address++ % 250}`;
+  const answer = async (t: TestApp, query: Record<string, string>) => {
+    const { errorCode, errorMessage } = (await t.request({ method: 'GET', url: loginUrl({ ...query, password: digest('a guess') }), remoteAddress: from() })).body;
+    return { errorCode, errorMessage };
+  };
+
+  // What was guessed at, the other identifier of the same account (or one as unrelated), and the
+  // guessed name in another letter case.
+  const cases = {
+    'a known login name': { guessed: { loginName: DEMO.loginName }, other: { mobilePhoneNumber: DEMO.mobile }, spelling: { loginName: 'DeMo' } },
+    'an unknown login name': { guessed: { loginName: 'nobody' }, other: { mobilePhoneNumber: '13811112222' }, spelling: { loginName: 'NoBody' } },
+    'a known mobile number': { guessed: { mobilePhoneNumber: SECOND.mobile }, other: { loginName: SECOND.loginName }, spelling: { loginName: SECOND.loginName.toUpperCase() } },
+    'an unknown mobile number': { guessed: { mobilePhoneNumber: '13711112222' }, other: { loginName: 'stranger' }, spelling: { loginName: 'STRANGER' } },
+  };
+
+  it('for known and unknown names, and tells nothing of which identifiers belong together', async () => {
+    const clock = Date.UTC(2026, 11, 24, 8, 0, 0);
+    const t = await createTestApp({ now: () => clock, loginThrottle: { hashConcurrency: 4, hashQueue: 16 } });
+    try {
+      const seen: Record<string, unknown> = {};
+      for (const [name, { guessed, other, spelling }] of Object.entries(cases)) {
+        const tries = await Promise.all(Array.from({ length: 11 }, () => answer(t, guessed)));
+        seen[name] = {
+          tries: tries.map((a) => a.errorCode),
+          again: await answer(t, guessed),
+          other: await answer(t, other),
+          spelling: await answer(t, spelling),
+        };
+      }
+      const throttled = { errorCode: ErrorCode.TOO_MANY_TRIES, errorMessage: '尝试次数过多，请1秒后再试' };
+      const refused = { errorCode: ErrorCode.WRONG_CREDENTIALS, errorMessage: '账号或密码错误' };
+      const byMobile = { tries: Array(11).fill(ErrorCode.WRONG_CREDENTIALS), again: throttled, other: refused, spelling: refused };
+      const byName = { ...byMobile, spelling: throttled };
+      expect(seen).toEqual({
+        'a known login name': byName,
+        'an unknown login name': byName,
+        'a known mobile number': byMobile,
+        'an unknown mobile number': byMobile,
+      });
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('sign-in and log-out started by another site', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await createTestApp({ loginThrottle: { pairFree: 1000, identifierFree: 1000, addressFree: 1000 } });
+  });
+  afterAll(() => t.close());
+
+  const probe = (cookie: string) => t.request({ method: 'GET', url: '/api/shops?sellerId=1&pageSize=1', cookie });
+  const signIn = (headers: Record<string, string>, cookie: string) =>
+    t.request({ method: 'GET', url: loginUrl({ loginName: SECOND.loginName, password: goodDigest }), headers, cookie });
+  // The text/plain form post a page elsewhere can send without asking.
+  const logOut = (headers: Record<string, string>, cookie: string) =>
+    t.request({ method: 'POST', url: '/api/clients/logout', headers: { 'content-type': 'text/plain', ...headers }, payload: 'x=1', cookie });
+
+  const crossSite = { errorCode: ErrorCode.FORBIDDEN, data: null, errorMessage: '不接受其他网站发起的登录或退出', msg: '不接受其他网站发起的登录或退出' };
+  it.each([
+    ['a navigation from another site', { 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'navigate' }, false],
+    ['a request from a sibling site', { 'sec-fetch-site': 'same-site', origin: 'https://shop.ordavo.example' }, false],
+    ['another site, told by Origin alone', { origin: 'https://evil.example' }, false],
+    ['a sandboxed frame', { origin: 'null' }, false],
+    ['the app itself', { 'sec-fetch-site': 'same-origin', origin: 'https://ordavo.example' }, true],
+    ['the app, told by Origin alone', { origin: 'https://ordavo.example:443' }, true],
+    ['another port, told by Origin alone', { origin: 'https://ordavo.example:8443' }, false],
+    ['an address typed by the user', { 'sec-fetch-site': 'none' }, true],
+    ['the iOS shell', { 'sec-fetch-site': 'cross-site', origin: 'capacitor://localhost' }, true],
+    ['the Android shell', { 'sec-fetch-site': 'cross-site', origin: 'https://localhost' }, true],
+    ['a client without either header', {}, true],
+  ])('%s', async (_, headers, allowed) => {
+    const victim = await t.login('demo');
+    const signedIn = await signIn({ host: 'ordavo.example', ...headers }, victim.cookie);
+    if (allowed) {
+      expect(signedIn.body).toMatchObject({ errorCode: 0, data: { loginName: SECOND.loginName } });
+    } else {
+      expect(signedIn.body).toEqual(crossSite);
+      expect(signedIn.headers['set-cookie']).toBeUndefined();
+      expect((await probe(victim.cookie)).body.errorCode).not.toBe(ErrorCode.NOT_SIGNED_IN);
+    }
+
+    const other = await t.login('demo');
+    const out = await logOut({ host: 'ordavo.example', ...headers }, other.cookie);
+    const after = await probe(other.cookie);
+    if (allowed) {
+      expect(out.body.errorCode).toBe(0);
+      expect(after.body.errorCode).toBe(ErrorCode.NOT_SIGNED_IN);
+    } else {
+      expect(out.body).toEqual(crossSite);
+      expect(out.headers['set-cookie']).toBeUndefined();
+      expect(after.body.errorCode).not.toBe(ErrorCode.NOT_SIGNED_IN);
+    }
+  });
+
+  it('answers the JSONP sign-in in its own form, and trusts only the app origins it is given', async () => {
+    const strict = await createTestApp({ appOrigins: ['https://app.example'] });
+    try {
+      const jsonp = await strict.request({
+        method: 'GET',
+        url: loginUrl({ mobilePhoneNumber: DEMO.mobile, password: goodDigest, jsoncallback: 'cb' }),
+        headers: { 'sec-fetch-site': 'cross-site', origin: 'capacitor://localhost' },
+      });
+      expect(JSON.parse(/^cb\((.*)\);$/s.exec(jsonp.text)![1])).toEqual(crossSite);
+      const shell = await strict.request({
+        method: 'GET',
+        url: loginUrl({ loginName: DEMO.loginName, password: goodDigest }),
+        headers: { 'sec-fetch-site': 'cross-site', origin: 'https://APP.example/' },
+      });
+      expect(shell.body.errorCode).toBe(0);
+    } finally {
+      await strict.close();
     }
   });
 });

@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createTestApp, DEMO, digest, SECOND, TEST_PASSWORD, type Session, type TestApp } from '../../testing.js';
 import { ErrorCode, Messages } from '../../envelope.js';
-import { SESSION_COOKIE } from '../../auth/sessions.js';
+import { hashToken, SESSION_COOKIE } from '../../auth/sessions.js';
+import { sql, type SqlBool } from 'kysely';
+import * as anyCase from '../../db/migrations/2027_01_01_0001_login_name_any_case.js';
 import { ProfileTexts } from './profile.js';
 
 let t: TestApp;
@@ -28,7 +30,7 @@ async function signsIn(account: { loginName?: string; mobilePhoneNumber?: string
 let seeded: Map<number, Awaited<ReturnType<typeof loginRow>>>;
 
 beforeAll(async () => {
-  t = await createTestApp({ loginThrottle: { pairFree: 1000, accountFree: 1000, addressFree: 1000 } });
+  t = await createTestApp({ loginThrottle: { pairFree: 1000, identifierFree: 1000, addressFree: 1000 } });
   demoId = (await t.login('demo')).user.loginClientId;
   secondId = (await t.login('second')).user.loginClientId;
   seeded = new Map([
@@ -196,7 +198,7 @@ describe('PUT api/clients/<id>/password', () => {
 
 describe('guessing the old password from a session', () => {
   it('is slowed down on the counters of a failed sign-in', async () => {
-    const limited = await createTestApp({ loginThrottle: { pairFree: 3, accountFree: 3, baseDelayMs: 60_000 } });
+    const limited = await createTestApp({ loginThrottle: { pairFree: 3, identifierFree: 3, baseDelayMs: 60_000 } });
     try {
       const demo = await limited.login('demo');
       const url = `/api/clients/${demo.user.loginClientId}/password`;
@@ -240,5 +242,72 @@ describe('the operator routes need the session', () => {
   ])('PUT %s', async (url, payload) => {
     const res = await t.request({ method: 'PUT', url, payload });
     expect(res.body).toMatchObject({ errorCode: ErrorCode.NOT_SIGNED_IN, data: null });
+  });
+});
+
+describe('login names in any letter case', () => {
+  it('cannot be made unique over names that clash already: the migration says which, and changes nothing', async () => {
+    const db = await createTestApp();
+    try {
+      await anyCase.down(db.db);
+      const demo = await db.db.selectFrom('login_clients').selectAll().where('login_name', '=', DEMO.loginName).executeTakeFirstOrThrow();
+      await db.db.insertInto('login_clients').values({ ...demo, id: undefined, login_name: 'DEMO', mobile_phone_number: '13600009999' }).execute();
+      await expect(anyCase.up(db.db)).rejects.toThrow(/differ only in letter case.*"demo"/);
+      // Still without the index: the second spelling can be renamed away and the migration run.
+      await db.db.updateTable('login_clients').set({ login_name: 'demo-2' }).where('login_name', '=', 'DEMO').execute();
+      await anyCase.up(db.db);
+    } finally {
+      await db.close();
+    }
+  });
+  it('renamed at the same moment go to one operator only', async () => {
+    const race = await createTestApp();
+    try {
+      const demo = await race.db.selectFrom('login_clients').selectAll().where('login_name', '=', DEMO.loginName).executeTakeFirstOrThrow();
+      // Six operators, each with a session of his own (written directly: six sign-ins would cost six slow hashes).
+      const cookies: { id: number; cookie: string }[] = [];
+      for (let i = 0; i < 6; i++) {
+        const { id } = await race.db
+          .insertInto('login_clients')
+          .values({ ...demo, id: undefined, login_name: `racer-${i}`, mobile_phone_number: `1360000000${i}` })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        cookies.push({ id, cookie: '' });
+      }
+      const spellings = ['Rival', 'rival', 'RIVAL', 'rIVAL', 'RiVaL', 'rivaL'];
+      for (let round = 0; round < 10; round++) {
+        for (const c of cookies) {
+          const token = `race-${round}-${c.id}`;
+          const now = Date.now();
+          await race.db.insertInto('sessions').values({ token_hash: hashToken(token), login_client_id: c.id, created_at: now, last_seen_at: now }).execute();
+          c.cookie = `${SESSION_COOKIE}=${token}`;
+        }
+        const name = `rival${round}`;
+        const replies = await Promise.all(
+          cookies.map((c, i) =>
+            race.request({
+              method: 'PUT',
+              url: `/api/clients/${c.id}`,
+              payload: { loginName: `${spellings[i]}${round}`, mobilePhoneNumber: `1350000${round}${i}00`.slice(0, 11) },
+              cookie: c.cookie,
+            }),
+          ),
+        );
+        const codes = replies.map((r) => r.body.errorCode);
+        expect(codes.filter((c) => c === 0)).toHaveLength(1);
+        for (const r of replies.filter((r) => r.body.errorCode !== 0)) {
+          expect(r.body.errorCode).toBe(ErrorCode.WRONG_STATE);
+          expect([ProfileTexts.loginNameTaken, ProfileTexts.nameOrMobileTaken]).toContain(r.body.msg);
+        }
+        const holders = await race.db
+          .selectFrom('login_clients')
+          .select('id')
+          .where(sql<SqlBool>`lower(login_name) = ${name}`)
+          .execute();
+        expect(holders).toHaveLength(1);
+      }
+    } finally {
+      await race.close();
+    }
   });
 });

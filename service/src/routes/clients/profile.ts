@@ -4,7 +4,9 @@ import { sql, type SqlBool } from 'kysely';
 import { ErrorCode, Refusal, ok } from '../../envelope.js';
 import { SESSION_COOKIE, endSession, requireSelf } from '../../auth/sessions.js';
 import { hashPassword, verifyPassword } from '../../auth/passwords.js';
-import { checkThrottle, forgetFailures, recordFailure, throttleKeys } from '../../auth/throttle.js';
+import { checkThrottle, forgetFailures, recordFailure, throttleCounters } from '../../auth/throttle.js';
+import { forgetDevices } from '../../auth/devices.js';
+import { refuseCrossSite } from '../../auth/crossSite.js';
 import type { Db } from '../../db/index.js';
 import { isUniqueViolation } from '../../db/errors.js';
 import { ClientDataBody, ClientParams, ClientRecord, PasswordBody } from '../../schemas/clients.js';
@@ -106,16 +108,19 @@ const profile: FastifyPluginAsyncTypebox = async (app) => {
         .where('id', '=', operator.loginClientId)
         .executeTakeFirstOrThrow();
       // A wrong old password is a failed proof of the account's password like a failed sign-in,
-      // and counted on the same counters.
-      const keys = throttleKeys(request.ip, `account:${operator.loginClientId}`);
+      // counted the same way; the operator is signed in, so the account itself is the identifier,
+      // and his hashes go first.
+      const account = `account:${operator.loginClientId}`;
+      const counters = throttleCounters(request.ip, account);
+      const ticket = { priority: 'trusted', shares: [account] } as const;
       const now = app.settings.now();
-      await checkThrottle(db, keys, now);
-      if (!(await app.passwordHashing(() => verifyPassword(oldPassword, stored)))) {
-        await recordFailure(db, throttle, keys, app.settings.now());
+      await checkThrottle(db, counters, now);
+      if (!(await app.passwordHashing(ticket, () => verifyPassword(oldPassword, stored)))) {
+        await recordFailure(db, throttle, counters, app.settings.now());
         throw new Refusal(ErrorCode.WRONG_CREDENTIALS, ProfileTexts.oldPasswordWrong);
       }
-      await forgetFailures(db, throttle, keys, now);
-      const hash = await app.passwordHashing(() => hashPassword(newPassword));
+      await forgetFailures(db, throttle, counters, now);
+      const hash = await app.passwordHashing(ticket, () => hashPassword(newPassword));
 
       await db.transaction().execute(async (trx) => {
         // Only over the hash the old password was checked against: of two changes at once, one wins.
@@ -127,15 +132,17 @@ const profile: FastifyPluginAsyncTypebox = async (app) => {
           .executeTakeFirst();
         if (Number(changed.numUpdatedRows) !== 1) throw new Refusal(ErrorCode.WRONG_STATE, ProfileTexts.passwordChangedMeanwhile);
         await endSessionsOf(trx, operator.loginClientId, reply);
+        // Whoever learnt the old password may have signed in on a device of his own.
+        await forgetDevices({ db: trx }, operator.loginClientId);
       });
-      request.log.info({ loginClientId: operator.loginClientId }, 'password changed; sessions ended');
+      request.log.info({ loginClientId: operator.loginClientId }, 'password changed; sessions and devices ended');
       return ok(null);
     },
   );
 
   // Reachable without a live session, so that signing out twice, or after the session ran out,
   // is still a plain success: afterwards the service holds no session for this cookie either way.
-  app.post('/api/clients/logout', { schema: { response: emptyReply }, config: { public: true } }, async (request, reply) => {
+  app.post('/api/clients/logout', { schema: { response: emptyReply }, config: { public: true }, preHandler: refuseCrossSite }, async (request, reply) => {
     await endSession(app, request);
     reply.clearCookie(SESSION_COOKIE, { path: '/' });
     request.log.info('signed out');
