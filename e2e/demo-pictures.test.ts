@@ -7,9 +7,9 @@ import { screen, shot, signedInPhone, useRunningApp } from './harness';
 
 const app = useRunningApp();
 
-/** The title inside the SVG a picture address serves. */
+/** The title inside the SVG a picture address serves (an address relative to the page, as the browser reads it). */
 async function pictureTitle(page: Page, src: string): Promise<string | null> {
-  const reply = await page.request.get(src);
+  const reply = await page.request.get(new URL(src, page.url()).href);
   expect(reply.status(), src).toBe(200);
   return /<title>([^<]*)<\/title>/.exec(await reply.text())?.[1] ?? null;
 }
@@ -22,8 +22,11 @@ async function checkRows(page: Page, list: Locator): Promise<string[]> {
   for (let i = 0; i < (await rows.count()); i++) {
     const row = rows.nth(i);
     const name = (await row.locator('.odv-goods-row__name').textContent())!;
-    const src = (await row.locator('img').getAttribute('src'))!;
-    expect(src).toContain('/media/');
+    const img = row.locator('img');
+    const src = (await img.getAttribute('src'))!;
+    expect(new URL(src, page.url()).pathname).toMatch(/^\/media\//);
+    // Loaded by the browser itself, not only fetchable.
+    await expect.poll(() => img.evaluate((e: HTMLImageElement) => e.complete && e.naturalWidth > 0)).toBe(true);
     expect(await pictureTitle(page, src)).toBe(name);
     names.push(name);
   }
@@ -47,7 +50,7 @@ describe('demo pictures', () => {
   it('shows on the home tab hot goods whose pictures are their own', async () => {
     const { context, page } = await signedInPhone(app);
     const home = screen(page, 'page/index/index');
-    await home.locator('.odv-goods-row img[src*="/media/"]').first().waitFor();
+    await home.locator('.odv-goods-row img[src*="media/"]').first().waitFor();
     await page.waitForTimeout(400);
     await shot(page, 'demo-home');
     expect((await checkRows(page, home)).length).toBeGreaterThan(3);
