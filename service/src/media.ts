@@ -78,6 +78,9 @@ export function registerMedia(app: FastifyInstance, mediaDir: string): void {
       return reply
         .header('Cache-Control', found === name ? 'public, max-age=86400' : 'no-cache')
         .header('X-Content-Type-Options', 'nosniff')
+        // Public pictures, shown by an app that runs at another origin than the service (the native
+        // app, or one built with another service address) as well.
+        .header('Cross-Origin-Resource-Policy', 'cross-origin')
         // Demo pictures are our own, but an SVG must never run script when opened on its own.
         .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
         .type(MEDIA_TYPES[ext] ?? 'application/octet-stream')
