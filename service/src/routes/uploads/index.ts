@@ -103,6 +103,9 @@ async function removeQuietly(file: string): Promise<void> {
 async function receive(request: FastifyRequest, uploadDir: string, maxBytes: number): Promise<Received> {
   const received: Received = { userId: undefined, file: null };
   let tempPath: string | null = null;
+  // A sender gone before his body is read (or cut by a stopping service) ends no form: nothing
+  // would ever arrive or end, and the reading would wait for good.
+  if (request.raw.destroyed) throw new Refusal(ErrorCode.BAD_INPUT, INCOMPLETE);
   try {
     for await (const part of request.parts()) {
       if (part.type === 'field') {

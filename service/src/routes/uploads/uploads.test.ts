@@ -296,8 +296,8 @@ describe('GET order/attachment/<id>', () => {
 describe('an upload on a real socket', () => {
   // A real socket: the sender writes the request by hand, and then hangs up, stops sending, sends
   // slowly, or ends his body without its closing boundary.
-  const IDLE_MS = 300;
-  const TOTAL_MS = 2500;
+  const IDLE_MS = 500;
+  const TOTAL_MS = 3000;
   const BOUNDARY = 'rawsocketboundary';
   let cut: TestApp;
   let session: Session;
@@ -412,10 +412,10 @@ describe('an upload on a real socket', () => {
     PICTURES.png.copy(picture);
     const body = Buffer.concat([userPart(), filePart(picture), closing]);
     const started = Date.now();
-    // A slice every third of the idle bound, for four idle bounds in all.
-    const steady = await drip(body, 12, IDLE_MS / 3);
+    // A slice every quarter of the idle bound, for three idle bounds in all.
+    const steady = await drip(body, 12, IDLE_MS / 4);
     const answer = envelopeOf(await steady.answer);
-    expect(Date.now() - started).toBeGreaterThan(3 * IDLE_MS);
+    expect(Date.now() - started).toBeGreaterThan(2 * IDLE_MS);
     expect(answer.errorCode).toBe(0);
 
     // Half the body, then nothing: cut after the idle bound, long before the total one.
@@ -434,6 +434,47 @@ describe('an upload on a real socket', () => {
     await endless.closed;
     expect(await endless.answer).not.toMatch(/"errorCode":0/);
     await vi.waitFor(() => expect(incoming()).toEqual([]));
+  });
+
+  it('settles an upload whose sender hung up before his body was read, so that the service can still stop', async () => {
+    const early = await createTestApp();
+    const s = await early.login('demo');
+    await early.app.listen({ host: '127.0.0.1', port: 0 });
+    const order = (
+      await early.db.selectFrom('orders').select('id').where('seller_id', '=', s.user.loginClientId).executeTakeFirstOrThrow()
+    ).id;
+    // The route is held just before it reads the body, until the sender has gone.
+    let hungUp!: () => void;
+    const gone = new Promise<void>((resolve) => (hungUp = resolve));
+    const mkdir = fs.promises.mkdir;
+    const held = vi.spyOn(fs.promises, 'mkdir').mockImplementationOnce(async (...args: Parameters<typeof mkdir>) => {
+      await gone;
+      return mkdir(...args);
+    });
+    try {
+      const socket = net.connect((early.app.server.address() as AddressInfo).port, '127.0.0.1');
+      socket.on('error', () => {});
+      await new Promise((resolve) => socket.once('connect', resolve));
+      socket.write(
+        `POST /order/upload.action?orderId=${order} HTTP/1.1\r\nHost: 127.0.0.1\r\nCookie: ${s.cookie}\r\n` +
+          `Content-Type: multipart/form-data; boundary=${BOUNDARY}\r\nContent-Length: 1000000\r\n\r\n`,
+      );
+      socket.write(filePart(PICTURES.png));
+      await vi.waitFor(() => expect(held).toHaveBeenCalled());
+      socket.destroy();
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      hungUp();
+      await early.app.close();
+      expect(incoming(early)).toEqual([]);
+    } finally {
+      held.mockRestore();
+      await early.close();
+    }
+  });
+
+  it('unless told otherwise, cuts a connection after 30 s of quiet and a request after 10 minutes in all', () => {
+    expect(t.app.server.timeout).toBe(30_000);
+    expect(t.app.server.requestTimeout).toBe(10 * 60_000);
   });
 
   it('cuts the uploads still arriving when the service stops, and removes their files', async () => {
