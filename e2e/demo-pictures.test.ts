@@ -1,15 +1,18 @@
 // The demo catalogue as a newcomer first sees it: every list row and every carousel slide shows a
 // picture drawn for that very goods (its SVG title is the goods' name). Screenshots of the home tab,
 // of one product list per leaf category and of a detail's carousel slides go to test-results/screens.
+import http from 'node:http';
+import net, { type AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { screen, shot, signedInPhone, useRunningApp } from './harness';
+import { passwordDigest } from '../service/src/auth/passwords.js';
+import { DEMO, screen, shot, signedInPhone, startService, useRunningApp } from './harness';
 
 const app = useRunningApp();
 
-/** The title inside the SVG a picture address serves. */
+/** The title inside the SVG a picture address serves (an address relative to the page, as the browser reads it). */
 async function pictureTitle(page: Page, src: string): Promise<string | null> {
-  const reply = await page.request.get(src);
+  const reply = await page.request.get(new URL(src, page.url()).href);
   expect(reply.status(), src).toBe(200);
   return /<title>([^<]*)<\/title>/.exec(await reply.text())?.[1] ?? null;
 }
@@ -22,8 +25,11 @@ async function checkRows(page: Page, list: Locator): Promise<string[]> {
   for (let i = 0; i < (await rows.count()); i++) {
     const row = rows.nth(i);
     const name = (await row.locator('.odv-goods-row__name').textContent())!;
-    const src = (await row.locator('img').getAttribute('src'))!;
-    expect(src).toContain('/media/');
+    const img = row.locator('img');
+    const src = (await img.getAttribute('src'))!;
+    expect(new URL(src, page.url()).pathname).toMatch(/^\/media\//);
+    // Loaded by the browser itself, not only fetchable.
+    await expect.poll(() => img.evaluate((e: HTMLImageElement) => e.complete && e.naturalWidth > 0)).toBe(true);
     expect(await pictureTitle(page, src)).toBe(name);
     names.push(name);
   }
@@ -47,7 +53,7 @@ describe('demo pictures', () => {
   it('shows on the home tab hot goods whose pictures are their own', async () => {
     const { context, page } = await signedInPhone(app);
     const home = screen(page, 'page/index/index');
-    await home.locator('.odv-goods-row img[src*="/media/"]').first().waitFor();
+    await home.locator('.odv-goods-row img[src*="media/"]').first().waitFor();
     await page.waitForTimeout(400);
     await shot(page, 'demo-home');
     expect((await checkRows(page, home)).length).toBeGreaterThan(3);
@@ -106,4 +112,43 @@ describe('demo pictures', () => {
     }
     await context.close();
   });
+
+  it('are shown by a page of another origin at the addresses built from the public address', async () => {
+    // The service's port is chosen first, so that its public address can name it.
+    const port = await new Promise<number>((resolve) => {
+      const probe = net.createServer().listen(0, '127.0.0.1', () => {
+        const { port: free } = probe.address() as AddressInfo;
+        probe.close(() => resolve(free));
+      });
+    });
+    const publicUrl = `http://127.0.0.1:${port}/`;
+    const service = await startService({ PORT: String(port), ORDAVO_PUBLIC_URL: publicUrl });
+    const context = await app.browser.newContext();
+    let otherOrigin: http.Server | undefined;
+    try {
+      const login = await context.request.get(`${service.url}api/clients/login`, {
+        params: { loginName: DEMO.loginName, password: passwordDigest(DEMO.password) },
+      });
+      const sellerId = (await login.json()).data.loginClientId;
+      const goods = await (await context.request.get(`${service.url}api/goods`, { params: { sellerId, pageSize: 10 } })).json();
+      const addresses: string[] = goods.data.list.flatMap((g: { goodsFileList: { fileUrl: string }[] }) => g.goodsFileList.map((f) => f.fileUrl));
+      expect(addresses.length).toBeGreaterThan(3);
+      for (const a of addresses) expect(a.startsWith(`${publicUrl}media/`)).toBe(true);
+
+      // A page of another origin of the same machine (localhost, not 127.0.0.1) stands for the app's.
+      const html = addresses.map((a) => `<img src="${a}" alt="">`).join('');
+      otherOrigin = http.createServer((_req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end(html));
+      await new Promise<void>((resolve) => otherOrigin!.listen(0, 'localhost', resolve));
+      const page = await context.newPage();
+      await page.goto(`http://localhost:${(otherOrigin.address() as AddressInfo).port}/`);
+      await expect
+        .poll(() => page.locator('img').evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length))
+        .toBe(addresses.length);
+    } finally {
+      otherOrigin?.close();
+      await context.close();
+      await service.stop();
+    }
+  });
 });
+

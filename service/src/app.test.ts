@@ -128,6 +128,8 @@ describe('the built app and the demo pictures', () => {
     expect(tea.status).toBe(200);
     expect(tea.headers['content-type']).toBe('image/svg+xml');
     expect(tea.headers['content-security-policy']).toMatch(/default-src 'none'/);
+    // Public pictures may be shown by an app of another origin.
+    expect(tea.headers['cross-origin-resource-policy']).toBe('cross-origin');
 
     const blue = await t.request({ method: 'GET', url: '/media/goods-tshirt-blue.svg' });
     expect(blue.status).toBe(200);

@@ -28,8 +28,22 @@ export const DEFAULT_DEMO_PASSWORD = 'ordavo2026';
 /** The largest attachment picture accepted. */
 export const DEFAULT_UPLOAD_MAX_BYTES = 10 * 1024 * 1024;
 
-/** How long one request may take to arrive, headers and body, before it is cut off. */
-export const DEFAULT_REQUEST_TIMEOUT_MS = 120_000;
+/**
+ * How long one request may take to arrive in all, headers and body, before it is cut off: a photo
+ * sent steadily over a weak signal takes minutes (3 MB at 200 kbit/s is two).
+ */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 10 * 60_000;
+/** How long a connection may go without a byte, in either direction, before it is cut off. */
+export const DEFAULT_REQUEST_IDLE_TIMEOUT_MS = 30_000;
+/** The attachments one order keeps: a few retaken photos, not a store of files. */
+export const DEFAULT_ORDER_ATTACHMENT_LIMITS: OrderAttachmentLimits = { count: 10, bytes: 50 * 1024 * 1024 };
+
+export interface OrderAttachmentLimits {
+  /** how many attachments one order keeps */
+  count: number;
+  /** their sizes added up, in bytes */
+  bytes: number;
+}
 
 /**
  * Which proxies' X-Forwarded-For to believe, as Fastify's `trustProxy` takes
@@ -45,6 +59,25 @@ export function parseTrustProxy(text: string | undefined): TrustProxy {
   if (t === 'true') return true;
   if (/^[0-9]{1,2}$/.test(t)) return Number(t);
   return t.split(',').map((s) => s.trim()).filter(Boolean);
+}
+
+/**
+ * The public address as a base for others (ending with a slash); '' or missing: none. Anything but
+ * a plain http(s) address is refused, so that a typo never ends up in every picture address.
+ */
+export function parsePublicUrl(text: string | null | undefined): string | null {
+  const t = (text ?? '').trim();
+  if (t === '') return null;
+  let url: URL;
+  try {
+    url = new URL(t);
+  } catch {
+    throw new Error(`the public address must be an http or https address, not "${t}"`);
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash || url.username || url.password) {
+    throw new Error(`the public address must be an http or https address without query or user, not "${t}"`);
+  }
+  return url.href.endsWith('/') ? url.href : `${url.href}/`;
 }
 
 export interface AppOptions {
@@ -70,8 +103,17 @@ export interface AppOptions {
   loginThrottle?: Partial<LoginThrottle>;
   /** whose X-Forwarded-For gives the client's address (default: nobody's) */
   trustProxy?: TrustProxy;
-  /** how long a request may take to arrive */
+  /** how long a request may take to arrive in all */
   requestTimeoutMs?: number;
+  /** how long a connection may go without a byte */
+  requestIdleTimeoutMs?: number;
+  /** the attachments one order keeps */
+  orderAttachmentLimits?: Partial<OrderAttachmentLimits>;
+  /**
+   * The address the service is reached at from outside ("https://shop.example/"): picture and
+   * attachment addresses are built from it. Missing, they are relative to the service's address.
+   */
+  publicUrl?: string | null;
   session?: Partial<SessionSettings>;
   /** origins of the app's native shell, whose sign-in and log-out are the app's although cross-site */
   appOrigins?: readonly string[];
@@ -82,6 +124,11 @@ export interface AppOptions {
 export interface AppSettings {
   uploadDir: string;
   uploadMaxBytes: number;
+  orderAttachmentLimits: OrderAttachmentLimits;
+  /** how long a request may take to arrive in all */
+  requestTimeoutMs: number;
+  /** the public address, ending with a slash, or null */
+  publicUrl: string | null;
   mediaDir: string;
   demoPassword: string;
   cookieSecure: boolean;
@@ -115,6 +162,7 @@ function headersSetBy(middleware: (req: IncomingMessage, res: ServerResponse, ne
 }
 
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
+  const publicUrl = parsePublicUrl(options.publicUrl);
   const ownsDb = !options.db;
   const db = options.db ?? openDatabase(options.database ?? { sqlite: ':memory:' });
   const uploadDir = path.resolve(options.uploadDir ?? path.join(repoRoot, 'data/uploads'));
@@ -156,9 +204,11 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       if (isEnvelopeRequest(request)) return sendEnvelope(request, r, refusal(ErrorCode.BAD_INPUT, Messages.badInput));
       return r.code(400).type('text/plain; charset=utf-8').send('Bad Request');
     },
-    // Every request arrives whole within this time or its connection is cut;
-    // a body that stops coming never holds a file or a socket for good.
+    // Every request arrives whole within this time or its connection is cut, and a connection
+    // that goes quiet is cut much sooner: a body that stops coming never holds a file or a
+    // socket for good, while one that keeps coming slowly is waited for.
     requestTimeout: requestTimeoutMs,
+    connectionTimeout: options.requestIdleTimeoutMs ?? DEFAULT_REQUEST_IDLE_TIMEOUT_MS,
     ajv: {
       customOptions: {
         // Fields no schema names are dropped before anything reads the body,
@@ -187,6 +237,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.decorate('settings', {
     uploadDir,
     uploadMaxBytes: options.uploadMaxBytes ?? DEFAULT_UPLOAD_MAX_BYTES,
+    orderAttachmentLimits: { ...DEFAULT_ORDER_ATTACHMENT_LIMITS, ...options.orderAttachmentLimits },
+    requestTimeoutMs,
+    publicUrl,
     mediaDir: path.resolve(options.mediaDir ?? DEFAULT_MEDIA_DIR),
     demoPassword,
     cookieSecure: options.cookieSecure ?? false,
@@ -224,6 +277,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       },
     },
     referrerPolicy: { policy: 'no-referrer' },
+    // The same as frame-ancestors 'none', for browsers that only know this header.
+    xFrameOptions: { action: 'deny' },
     // Only a service behind HTTPS may tell browsers to insist on it.
     strictTransportSecurity: options.cookieSecure ? { maxAge: 15_552_000 } : false,
   }));

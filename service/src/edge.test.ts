@@ -209,6 +209,8 @@ describe('headers', () => {
       const csp = String(res.headers['content-security-policy']);
       expect(csp).toContain("default-src 'self'");
       expect(csp).toContain("frame-ancestors 'none'");
+      // The older header says the same as frame-ancestors: no framing at all, not even our own.
+      expect(res.headers['x-frame-options']).toBe('DENY');
       expect(csp).toContain("object-src 'none'");
       expect(csp).not.toContain('upgrade-insecure-requests');
       expect(res.headers['referrer-policy']).toBe('no-referrer');

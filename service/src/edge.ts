@@ -63,9 +63,10 @@ export function findUnreadableText(root: unknown): string | null {
 
 /**
  * Cuts the connection of a request whose body has not fully arrived within
- * `ms`: a sender that stops half-way (an upload cut off, a slow drip) holds
- * neither a socket nor a temporary file beyond that. The server's own request
- * time-out is the backstop; it is only checked every half minute.
+ * `ms` in all: a body that keeps coming in drops (a slow drip) holds neither a
+ * socket nor a temporary file beyond that. A body that stops coming is cut much
+ * sooner by the idle bound of the server's sockets; the server's own request
+ * time-out is the backstop of this one, only checked every half minute.
  */
 export function registerBodyTimeout(app: FastifyInstance, ms: number): void {
   // The checks of every request are plain callbacks: an async hook costs every request a promise

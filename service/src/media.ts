@@ -17,19 +17,14 @@ const MEDIA_TYPES: Record<string, string> = {
 };
 
 /**
- * The origin the request came in on ("http://host:port"), so that picture
- * addresses work from wherever the app was loaded. A Host header that is not a
- * plain host[:port] is not echoed into addresses.
+ * The address of a stored relative path such as `media/goods-tea.svg`: under the configured
+ * public address, or else relative to the service's own address, as the app's request paths are.
+ * Never from the request's Host header, which the sender chooses.
  */
-export function requestOrigin(request: FastifyRequest): string {
-  const host = request.host;
-  const safeHost = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host) ? host : 'localhost';
-  return `${request.protocol}://${safeHost}`;
-}
-
-/** Absolute address of a stored relative path such as `media/goods-tea.svg`. */
 export function fileUrl(request: FastifyRequest, relativePath: string): string {
-  return `${requestOrigin(request)}/${relativePath.replace(/^\/+/, '')}`;
+  const path = relativePath.replace(/^\/+/, '');
+  const base = request.server.settings.publicUrl;
+  return base === null ? path : new URL(path, base).href;
 }
 
 /**
@@ -83,6 +78,9 @@ export function registerMedia(app: FastifyInstance, mediaDir: string): void {
       return reply
         .header('Cache-Control', found === name ? 'public, max-age=86400' : 'no-cache')
         .header('X-Content-Type-Options', 'nosniff')
+        // Public pictures, shown by an app that runs at another origin than the service (the native
+        // app, or one built with another service address) as well.
+        .header('Cross-Origin-Resource-Policy', 'cross-origin')
         // Demo pictures are our own, but an SVG must never run script when opened on its own.
         .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
         .type(MEDIA_TYPES[ext] ?? 'application/octet-stream')

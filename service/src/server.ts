@@ -1,5 +1,14 @@
 import path from 'node:path';
-import { buildApp, DEFAULT_DEMO_PASSWORD, parseTrustProxy, repoRoot } from './app.js';
+import {
+  buildApp,
+  DEFAULT_DEMO_PASSWORD,
+  DEFAULT_ORDER_ATTACHMENT_LIMITS,
+  DEFAULT_REQUEST_IDLE_TIMEOUT_MS,
+  DEFAULT_REQUEST_TIMEOUT_MS,
+  parsePublicUrl,
+  parseTrustProxy,
+  repoRoot,
+} from './app.js';
 import { openDatabase, type DatabaseSetting } from './db/index.js';
 import { migrateToLatest } from './db/migrate.js';
 import { seedIfEmpty } from './db/seed.js';
@@ -17,6 +26,30 @@ const database: DatabaseSetting = env.DATABASE_URL ? { postgres: env.DATABASE_UR
 const demoPassword = env.ORDAVO_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
 const staticDir = path.resolve(env.ORDAVO_STATIC || path.join(repoRoot, 'app/dist'));
 const uploadDir = path.resolve(env.ORDAVO_UPLOADS || path.join(repoRoot, 'data/uploads'));
+
+/** A whole number of at least 1 from the environment, or the default when it is not set. */
+function positiveSetting(name: string, fallback: number): number {
+  const text = env[name]?.trim();
+  if (!text) return fallback;
+  if (!/^[0-9]{1,12}$/.test(text) || Number(text) < 1) {
+    console.error(`${name} must be a whole number of at least 1, not "${env[name]}"`);
+    process.exit(1);
+  }
+  return Number(text);
+}
+const requestIdleTimeoutMs = positiveSetting('ORDAVO_REQUEST_IDLE_SECONDS', DEFAULT_REQUEST_IDLE_TIMEOUT_MS / 1000) * 1000;
+const requestTimeoutMs = positiveSetting('ORDAVO_REQUEST_TOTAL_SECONDS', DEFAULT_REQUEST_TIMEOUT_MS / 1000) * 1000;
+const orderAttachmentLimits = {
+  count: positiveSetting('ORDAVO_ORDER_ATTACHMENTS', DEFAULT_ORDER_ATTACHMENT_LIMITS.count),
+  bytes: positiveSetting('ORDAVO_ORDER_ATTACHMENT_MB', DEFAULT_ORDER_ATTACHMENT_LIMITS.bytes / (1024 * 1024)) * 1024 * 1024,
+};
+let publicUrl: string | null;
+try {
+  publicUrl = parsePublicUrl(env.ORDAVO_PUBLIC_URL);
+} catch (err) {
+  console.error(`ORDAVO_PUBLIC_URL: ${err instanceof Error ? err.message : err}`);
+  process.exit(1);
+}
 
 const db = openDatabase(database);
 try {
@@ -38,6 +71,10 @@ const app = await buildApp({
   cookieSecure: env.ORDAVO_COOKIE_SECURE === 'true',
   trustProxy: parseTrustProxy(env.ORDAVO_TRUST_PROXY),
   appOrigins: parseAppOrigins(env.ORDAVO_APP_ORIGINS),
+  requestIdleTimeoutMs,
+  requestTimeoutMs,
+  orderAttachmentLimits,
+  publicUrl,
 });
 app.addHook('onClose', async () => db.destroy());
 

@@ -91,7 +91,7 @@ describe('GET api/carts', () => {
       const files = await t.db.selectFrom('goods_files').selectAll().where('goods_id', '=', sku.goodsId).orderBy('sort_order').execute();
       expect(row).toMatchObject({ goodsName: sku.goods_name, price: sku.price / 100, stock: sku.stock, quantity: 1 });
       expect(row.goodsSkuAttrList).toEqual(attrs.map((a) => ({ attrName: a.attr_name, attrValue: a.attr_value })));
-      expect(row.goodsFileList).toEqual(files.map((f) => ({ fileUrl: `http://shop.example:8080/${f.path}` })));
+      expect(row.goodsFileList).toEqual(files.map((f) => ({ fileUrl: `${f.path}` })));
     }
   });
 

@@ -57,7 +57,7 @@ describe('GET api/categorys', () => {
     expect(level3.data!.list.map((r) => r.categoryId)).toEqual([idOf('运动鞋'), idOf('箱包')]);
   });
 
-  it('gives third-level pictures as absolute addresses of the request origin that really load', async () => {
+  it('gives third-level pictures as addresses relative to the service, whatever the Host, that really load', async () => {
     const res = await t.request<Page>({
       method: 'GET',
       url: `/api/categorys?parentId=${idOf('男女上装')}&pageIndex=1&pageSize=1000`,
@@ -66,10 +66,10 @@ describe('GET api/categorys', () => {
     });
     const urls = res.body.data!.list.map((r) => r.picFileUrl);
     expect(urls).toEqual([
-      'http://shop.example:8080/media/category-tshirt.svg',
-      'http://shop.example:8080/media/category-jacket.svg',
+      'media/category-tshirt.svg',
+      'media/category-jacket.svg',
     ]);
-    const picture = await t.request({ method: 'GET', url: new URL(urls[0]!).pathname });
+    const picture = await t.request({ method: 'GET', url: `/${urls[0]}` });
     expect(picture.status).toBe(200);
     expect(String(picture.headers['content-type'])).toMatch(/^image\/svg\+xml/);
   });

@@ -54,7 +54,7 @@ describe('GET api/goods/<id>', () => {
     expect(g.description).toMatch(/^<p>/);
     expect(g.goodsFileList).toEqual(
       ['goods-tshirt-red.svg', 'goods-tshirt-red-2.svg', 'goods-tshirt-blue.svg', 'goods-tshirt-white.svg'].map((f) => ({
-        fileUrl: `http://shop.example:8080/media/${f}`,
+        fileUrl: `media/${f}`,
       })),
     );
     expect(g.goodsAttrList).toEqual([

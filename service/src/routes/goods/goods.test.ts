@@ -53,7 +53,7 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 describe('GET api/goods rows', () => {
-  it("lists only the operator's goods, with yuan prices, status texts and absolute picture addresses", async () => {
+  it("lists only the operator's goods, with yuan prices, status texts and picture addresses relative to the service", async () => {
     const bare = (await t.db.selectFrom('goods').select('id').where('seller_id', '=', demoId).orderBy('id', 'desc').executeTakeFirstOrThrow()).id;
     await t.db.deleteFrom('goods_files').where('goods_id', '=', bare).execute();
     const reply = await t.request<Page>({
@@ -75,7 +75,7 @@ describe('GET api/goods rows', () => {
       expect(row.minPrice * 100).toBeCloseTo(g.min_price, 6);
       expect(row.maxPrice).toBeGreaterThanOrEqual(row.minPrice);
       expect(row.statusName).toBe(g.status === 'ON_SALE' ? '上架' : '下架');
-      for (const f of row.goodsFileList) expect(f.fileUrl).toMatch(/^http:\/\/shop\.example:8080\/media\/[a-z0-9-]+\.svg$/);
+      for (const f of row.goodsFileList) expect(f.fileUrl).toMatch(/^media\/[a-z0-9-]+\.svg$/);
     }
     // A goods without pictures has an empty list; a several-picture goods keeps their order.
     expect(rows.filter((r) => r.goodsFileList.length === 0).map((r) => r.goodsId)).toEqual([bare]);

@@ -199,7 +199,7 @@ describe('GET api/orders', () => {
       expect(row.orderGoodsList).toHaveLength(Number(lineCounts.find((c) => c.order_id === row.orderId)!.n));
       for (const line of row.orderGoodsList) {
         expect(Object.keys(line)).toEqual(expect.arrayContaining(['goodsName', 'quantity', 'price', 'skuId', 'goodsFileList', 'goodsSkuAttrList']));
-        for (const f of line.goodsFileList) expect(f.fileUrl).toMatch(/^http:\/\/shop\.example:8080\/media\/[a-z0-9-]+\.svg$/);
+        for (const f of line.goodsFileList) expect(f.fileUrl).toMatch(/^media\/[a-z0-9-]+\.svg$/);
       }
     }
     expect(rows.map((r) => r.statusName)).toEqual(
@@ -311,7 +311,7 @@ describe('GET api/orders/<id>', () => {
         price: l.price / 100,
         skuId: l.sku_id,
         goodsId: l.goods_id,
-        goodsFileList: l.pic_path ? [{ fileUrl: `http://localhost:80/${l.pic_path}` }] : [],
+        goodsFileList: l.pic_path ? [{ fileUrl: `${l.pic_path}` }] : [],
         goodsSkuAttrList: JSON.parse(l.sku_attrs),
       })),
     );
@@ -328,7 +328,7 @@ describe('GET api/orders/<id>', () => {
     await t.db.updateTable('goods_sku_attrs').set({ attr_value: '蓝' }).where('sku_id', '=', line.sku_id).execute();
     const r = (await demo.get(`/api/orders/${id}`)).body.data;
     expect(r.orderGoodsList[0].goodsSkuAttrList).toEqual([{ attrName: '颜色', attrValue: '红' }]);
-    expect(r.orderGoodsList[0].goodsFileList).toEqual([{ fileUrl: 'http://localhost:80/media/goods-tea.svg' }]);
+    expect(r.orderGoodsList[0].goodsFileList).toEqual([{ fileUrl: 'media/goods-tea.svg' }]);
     expect(r.actualPaymentAmount).toBe(0);
   });
 
@@ -340,7 +340,7 @@ describe('GET api/orders/<id>', () => {
     expect(['卖家取消订单', '超时未付款，系统自动关闭']).toContain(r.closeTypeName);
   });
 
-  it('carries the loan application with an absolute attachment address', async () => {
+  it('carries the loan application with the address of its attachment', async () => {
     for (const id of await expectedIds(demoId, undefined, true)) {
       const loan = await t.db.selectFrom('order_loan_applies').selectAll().where('order_id', '=', id).executeTakeFirstOrThrow();
       const r = (await demo.get(`/api/orders/${id}`)).body.data;
@@ -350,7 +350,7 @@ describe('GET api/orders/<id>', () => {
         factLoanAmount: loan.fact_loan_amount === null ? null : loan.fact_loan_amount / 100,
         loanPeriod: loan.loan_period,
         status: loan.status,
-        attachmentUrl: `http://localhost:80/order/attachment/${loan.attachment_id}`,
+        attachmentUrl: `order/attachment/${loan.attachment_id}`,
       });
     }
   });
@@ -526,7 +526,7 @@ describe('POST api/orders/<id>/loanApply', () => {
     });
     const loanTab = await all({ status: '', isLoan: 'true' });
     expect(loanTab.find((r) => r.orderId === id)?.isLoan).toBe(true);
-    const picture = await t.request({ method: 'GET', url: new URL(uploaded.viewUrl).pathname, cookie: demo.cookie });
+    const picture = await t.request({ method: 'GET', url: `/${uploaded.viewUrl}`, cookie: demo.cookie });
     expect(picture.headers['content-type']).toBe('image/png');
   });
 

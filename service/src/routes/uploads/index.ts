@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
+import { sql, type Kysely } from 'kysely';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { fileTypeFromBuffer } from 'file-type';
 import { ErrorCode, Refusal, ok } from '../../envelope.js';
@@ -12,11 +13,16 @@ import { toId } from '../../schemas/common.js';
 import { AttachmentParams, UploadQuery } from '../../schemas/uploads.js';
 import { ATTACHMENT_PREFIX, PICTURE_TYPES, SERVED_TYPES, STORED_NAME, attachmentViewUrl } from './records.js';
 import { replyOf } from '../../schemas/reply.js';
+import { isPostgres } from '../../db/index.js';
+import type { Database } from '../../db/schema.js';
+import type { OrderAttachmentLimits } from '../../app.js';
 import { UploadReply } from '@ordavo/shared/records';
 
 const NO_SUCH_ORDER = '订单不存在';
 const NO_SUCH_ATTACHMENT = '附件不存在';
 const NOT_A_PICTURE = '附件只能是JPEG、PNG、GIF或WebP格式的图片';
+const INCOMPLETE = '上传内容不完整';
+const INCOMING_PREFIX = '.incoming-';
 
 /** Enough leading bytes for the signatures of every accepted picture type. */
 const SNIFF_BYTES = 4100;
@@ -27,9 +33,36 @@ interface Received {
   file: { tempPath: string; size: number } | null;
 }
 
+/** A size as the operator reads it: whole megabytes, or else bytes. */
+function sizeText(bytes: number): string {
+  const mb = bytes / (1024 * 1024);
+  return Number.isInteger(mb) ? `${mb}MB` : `${bytes}字节`;
+}
+
 function tooLarge(maxBytes: number): Refusal {
-  const mb = maxBytes / (1024 * 1024);
-  return new Refusal(ErrorCode.BAD_INPUT, `附件不能超过${Number.isInteger(mb) ? `${mb}MB` : `${maxBytes}字节`}`);
+  return new Refusal(ErrorCode.BAD_INPUT, `附件不能超过${sizeText(maxBytes)}`);
+}
+
+interface Usage {
+  count: number;
+  bytes: number;
+}
+
+/** What the order's attachments take up now. */
+async function usageOf(db: Kysely<Database>, orderId: number): Promise<Usage> {
+  const row = await db
+    .selectFrom('attachments')
+    .select((eb) => [eb.fn.countAll().as('count'), eb.fn.coalesce(eb.fn.sum('size'), sql.lit(0)).as('bytes')])
+    .where('order_id', '=', orderId)
+    .executeTakeFirstOrThrow();
+  return { count: Number(row.count), bytes: Number(row.bytes) };
+}
+
+/** The refusal of one more attachment of `size` bytes to an order that already keeps `used`, if it does not fit. */
+function overQuota(used: Usage, size: number, limits: OrderAttachmentLimits): Refusal | null {
+  if (used.count >= limits.count) return new Refusal(ErrorCode.WRONG_STATE, `每个订单最多保存${limits.count}个附件`);
+  if (used.bytes + size > limits.bytes) return new Refusal(ErrorCode.WRONG_STATE, `每个订单的附件合计不能超过${sizeText(limits.bytes)}`);
+  return null;
 }
 
 /** The multipart framework's own refusals, in the operator's words. */
@@ -46,10 +79,14 @@ function multipartRefusal(err: unknown, maxBytes: number): Refusal | null {
       return new Refusal(ErrorCode.BAD_INPUT, '上传内容不正确');
     case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
       return new Refusal(ErrorCode.BAD_INPUT, '附件须以multipart/form-data方式上传');
+    case 'FST_MP_PREMATURE_CLOSE':
+      // The sender hung up (or the connection was cut); the answer is only for the log.
+      return new Refusal(ErrorCode.BAD_INPUT, INCOMPLETE);
     default:
-      // A body cut short or malformed by the sender is his fault, not ours.
+      // A body cut short (ended without its closing boundary) or malformed by the sender is his
+      // fault, not ours.
       return err instanceof Error && /multipart|boundary|terminated early/i.test(err.message)
-        ? new Refusal(ErrorCode.BAD_INPUT, '上传内容不完整')
+        ? new Refusal(ErrorCode.BAD_INPUT, INCOMPLETE)
         : null;
   }
 }
@@ -66,6 +103,9 @@ async function removeQuietly(file: string): Promise<void> {
 async function receive(request: FastifyRequest, uploadDir: string, maxBytes: number): Promise<Received> {
   const received: Received = { userId: undefined, file: null };
   let tempPath: string | null = null;
+  // A sender gone before his body is read (or cut by a stopping service) ends no form: nothing
+  // would ever arrive or end, and the reading would wait for good.
+  if (request.raw.destroyed) throw new Refusal(ErrorCode.BAD_INPUT, INCOMPLETE);
   try {
     for await (const part of request.parts()) {
       if (part.type === 'field') {
@@ -78,7 +118,7 @@ async function receive(request: FastifyRequest, uploadDir: string, maxBytes: num
         part.file.resume();
         throw new Refusal(ErrorCode.BAD_INPUT, '附件须以file字段上传，且只能上传一个');
       }
-      tempPath = path.join(uploadDir, `.incoming-${crypto.randomBytes(16).toString('hex')}`);
+      tempPath = path.join(uploadDir, `${INCOMING_PREFIX}${crypto.randomBytes(16).toString('hex')}`);
       const out = fs.createWriteStream(tempPath, { flags: 'wx', mode: 0o600 });
       await pipeline(part.file, out);
       if (part.file.truncated) throw tooLarge(maxBytes);
@@ -109,39 +149,79 @@ async function sniff(file: string): Promise<string | null> {
   }
 }
 
+/**
+ * Removes the temporary files that no request can still be writing: those of a process that was
+ * killed mid-upload. A live upload writes its file at least once per idle bound, so a file left
+ * untouched for the whole request bound is nobody's, whichever process of the folder wrote it.
+ */
+async function sweepAbandoned(uploadDir: string, olderThanMs: number, now: number): Promise<void> {
+  let names: string[];
+  try {
+    names = await fs.promises.readdir(uploadDir);
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    if (!name.startsWith(INCOMING_PREFIX)) continue;
+    const file = path.join(uploadDir, name);
+    const stat = await fs.promises.stat(file).catch(() => null);
+    if (stat && now - stat.mtimeMs > olderThanMs) await removeQuietly(file);
+  }
+}
+
 const uploads: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
-  const { uploadDir, uploadMaxBytes } = app.settings;
+  const { uploadDir, uploadMaxBytes, orderAttachmentLimits, requestTimeoutMs } = app.settings;
+  await sweepAbandoned(uploadDir, requestTimeoutMs, Date.now());
 
-  app.post(
-    '/order/upload.action',
-    { schema: { querystring: UploadQuery, response: replyOf(UploadReply) } },
-    async (request) => {
-      const operator = operatorOf(request);
-      const orderId = toId(request.query.orderId, 'orderId');
-      // The order is checked before a byte of the file is read.
-      const order = await db
-        .selectFrom('orders')
-        .select('id')
-        .where('id', '=', orderId)
-        .where('seller_id', '=', operator.loginClientId)
-        .executeTakeFirst();
-      if (!order) throw new Refusal(ErrorCode.NOT_FOUND, NO_SUCH_ORDER);
-      if (!request.isMultipart()) throw new Refusal(ErrorCode.BAD_INPUT, '附件须以multipart/form-data方式上传');
+  // The uploads being handled, each with the promise that settles once it has cleaned up.
+  const inFlight = new Map<FastifyRequest, Promise<unknown>>();
+  app.addHook('preClose', async () => {
+    // A service that stops cuts the uploads still arriving (their senders try again) and waits
+    // until every upload has removed its temporary file.
+    for (const request of inFlight.keys()) if (!request.raw.complete) request.raw.destroy();
+    await Promise.allSettled(inFlight.values());
+  });
 
-      await fs.promises.mkdir(uploadDir, { recursive: true });
-      const { userId, file } = await receive(request, uploadDir, uploadMaxBytes);
-      let storedPath: string | null = null;
-      try {
-        requireSelf(request, userId, 'userId');
-        if (!file || file.size === 0) throw new Refusal(ErrorCode.BAD_INPUT, '请选择要上传的图片');
-        const mime = await sniff(file.tempPath);
-        if (!mime) throw new Refusal(ErrorCode.BAD_INPUT, NOT_A_PICTURE);
+  async function store(request: FastifyRequest, orderIdText: string) {
+    const operator = operatorOf(request);
+    const orderId = toId(orderIdText, 'orderId');
+    // The order is checked before a byte of the file is read, and so is its room for one more.
+    const order = await db
+      .selectFrom('orders')
+      .select('id')
+      .where('id', '=', orderId)
+      .where('seller_id', '=', operator.loginClientId)
+      .executeTakeFirst();
+    if (!order) throw new Refusal(ErrorCode.NOT_FOUND, NO_SUCH_ORDER);
+    const full = overQuota(await usageOf(db, orderId), 1, orderAttachmentLimits);
+    if (full) throw full;
+    if (!request.isMultipart()) throw new Refusal(ErrorCode.BAD_INPUT, '附件须以multipart/form-data方式上传');
 
-        const storedName = `${crypto.randomBytes(16).toString('hex')}.${PICTURE_TYPES[mime]}`;
-        storedPath = path.join(uploadDir, storedName);
-        await fs.promises.rename(file.tempPath, storedPath);
-        const { id } = await db
+    await fs.promises.mkdir(uploadDir, { recursive: true });
+    const { userId, file } = await receive(request, uploadDir, uploadMaxBytes);
+    let storedPath: string | null = null;
+    try {
+      requireSelf(request, userId, 'userId');
+      if (!file || file.size === 0) throw new Refusal(ErrorCode.BAD_INPUT, '请选择要上传的图片');
+      const mime = await sniff(file.tempPath);
+      if (!mime) throw new Refusal(ErrorCode.BAD_INPUT, NOT_A_PICTURE);
+
+      const storedName = `${crypto.randomBytes(16).toString('hex')}.${PICTURE_TYPES[mime]}`;
+      storedPath = path.join(uploadDir, storedName);
+      const id = await db.transaction().execute(async (trx) => {
+        // The order's row is locked before its attachments are counted, so that two uploads to
+        // one order are counted one after the other (SQLite's transaction holds the write lock
+        // from its start).
+        await trx
+          .selectFrom('orders')
+          .select('id')
+          .where('id', '=', orderId)
+          .$if(isPostgres(db), (q) => q.forUpdate())
+          .executeTakeFirstOrThrow();
+        const refusal = overQuota(await usageOf(trx, orderId), file.size, orderAttachmentLimits);
+        if (refusal) throw refusal;
+        const row = await trx
           .insertInto('attachments')
           .values({
             owner_id: operator.loginClientId,
@@ -153,12 +233,28 @@ const uploads: FastifyPluginAsyncTypebox = async (app) => {
           })
           .returning('id')
           .executeTakeFirstOrThrow();
-        request.log.info({ orderId, attachmentId: id, mime, size: file.size }, 'attachment stored');
-        return ok({ id, viewUrl: attachmentViewUrl(request, id) });
-      } catch (err) {
-        if (file) await removeQuietly(file.tempPath);
-        if (storedPath) await removeQuietly(storedPath);
-        throw err;
+        await fs.promises.rename(file.tempPath, storedPath!);
+        return row.id;
+      });
+      request.log.info({ orderId, attachmentId: id, mime, size: file.size }, 'attachment stored');
+      return ok({ id, viewUrl: attachmentViewUrl(request, id) });
+    } catch (err) {
+      if (file) await removeQuietly(file.tempPath);
+      if (storedPath) await removeQuietly(storedPath);
+      throw err;
+    }
+  }
+
+  app.post(
+    '/order/upload.action',
+    { schema: { querystring: UploadQuery, response: replyOf(UploadReply) } },
+    async (request) => {
+      const handled = store(request, request.query.orderId);
+      inFlight.set(request, handled);
+      try {
+        return await handled;
+      } finally {
+        inFlight.delete(request);
       }
     },
   );

@@ -3,7 +3,7 @@ import net, { type AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createTestApp, type Session, type TestApp } from '../../testing.js';
-import { DEFAULT_UPLOAD_MAX_BYTES } from '../../app.js';
+import { buildApp, DEFAULT_UPLOAD_MAX_BYTES } from '../../app.js';
 import { ErrorCode } from '../../envelope.js';
 
 const PICTURES = {
@@ -79,7 +79,7 @@ describe('POST order/upload.action', () => {
       expect(res.status).toBe(200);
       expect(res.body.errorCode).toBe(0);
       const { id, viewUrl } = res.body.data!;
-      expect(viewUrl).toBe(`http://localhost:80/order/attachment/${id}`);
+      expect(viewUrl).toBe(`order/attachment/${id}`);
 
       const added = stored().filter((n) => !before.includes(n));
       expect(added).toHaveLength(1);
@@ -158,11 +158,86 @@ describe('POST order/upload.action', () => {
     expect(bad.body.errorCode).toBe(ErrorCode.BAD_INPUT);
   });
 
+  it('keeps neither the picture nor its row when storing it fails, and says the service failed', async () => {
+    const before = stored();
+    const rows = await t.db.selectFrom('attachments').select('id').execute();
+    const rename = vi.spyOn(fs.promises, 'rename').mockRejectedValueOnce(Object.assign(new Error('disk gone'), { code: 'EIO' }));
+    try {
+      const res = await upload(mine, [{ bytes: PICTURES.png }]);
+      expect(res.body).toMatchObject({ errorCode: ErrorCode.INTERNAL, data: null });
+    } finally {
+      rename.mockRestore();
+    }
+    expect(stored()).toEqual(before);
+    expect(await t.db.selectFrom('attachments').select('id').execute()).toEqual(rows);
+  });
+
   it('refuses a body that is not multipart, and a request without a session', async () => {
     const json = await demo.post(`/order/upload.action?orderId=${mine}`, { userId: demoId, file: 'x' });
     expect(json.body.errorCode).toBe(ErrorCode.BAD_INPUT);
     const anonymous = await upload(mine, [{ bytes: PICTURES.png }], { session: null });
     expect(anonymous.body.errorCode).toBe(ErrorCode.NOT_SIGNED_IN);
+  });
+});
+
+describe('the attachments one order keeps', () => {
+  const LIMITS = { count: 3, bytes: 3000 };
+  let q: TestApp;
+  let session: Session;
+  let orders: number[];
+  beforeAll(async () => {
+    q = await createTestApp({ orderAttachmentLimits: LIMITS });
+    session = await q.login('demo');
+    // Orders without the demo's contract pictures, so that each starts empty.
+    const rows = await q.db
+      .selectFrom('orders')
+      .select('id')
+      .where('seller_id', '=', session.user.loginClientId)
+      .where('id', 'not in', q.db.selectFrom('attachments').select('order_id'))
+      .orderBy('id')
+      .execute();
+    orders = rows.map((r) => r.id);
+  });
+  afterAll(() => q.close());
+
+  const picture = (size: number) => {
+    const bytes = Buffer.alloc(size);
+    PICTURES.png.copy(bytes);
+    return bytes;
+  };
+  async function send(orderId: number, size: number) {
+    const { payload, type } = await encode([['userId', String(session.user.loginClientId)]], [{ bytes: picture(size) }]);
+    return q.request({ method: 'POST', url: `/order/upload.action?orderId=${orderId}`, payload, headers: { 'content-type': type }, cookie: session.cookie });
+  }
+  const files = () => fs.readdirSync(q.uploadDir).sort();
+  const kept = async (orderId: number) => (await q.db.selectFrom('attachments').select('size').where('order_id', '=', orderId).execute()).length;
+
+  it.each([
+    ['as many as the count allows, then no more', [100, 100, 100, 100], [0, 0, 0, ErrorCode.WRONG_STATE], '每个订单最多保存3个附件'],
+    ['up to the bytes allowed, then none that would go over', [2000, 1500, 1000], [0, ErrorCode.WRONG_STATE, 0], '每个订单的附件合计不能超过3000字节'],
+  ])('keeps %s, refused in words and leaving nothing behind', async (_name, sizes, codes, reason) => {
+    const orderId = orders.shift()!;
+    for (const [i, size] of sizes.entries()) {
+      const before = files();
+      const res = await send(orderId, size);
+      expect(res.body.errorCode).toBe(codes[i]);
+      if (codes[i] === 0) continue;
+      expect(res.body).toMatchObject({ errorMessage: reason, msg: reason, data: null });
+      expect(files()).toEqual(before);
+    }
+    expect(await kept(orderId)).toBe(codes.filter((c) => c === 0).length);
+    // Another order has room of its own.
+    expect((await send(orders.pop()!, 100)).body.errorCode).toBe(0);
+  });
+
+  it('lets only as many of several uploads sent at once pass as the order has room for', async () => {
+    const orderId = orders.pop()!;
+    const before = files();
+    const replies = await Promise.all(Array.from({ length: 8 }, () => send(orderId, 100)));
+    expect(replies.filter((r) => r.body.errorCode === 0)).toHaveLength(LIMITS.count);
+    for (const r of replies.filter((r) => r.body.errorCode !== 0)) expect(r.body.errorMessage).toBe('每个订单最多保存3个附件');
+    expect(await kept(orderId)).toBe(LIMITS.count);
+    expect(files().filter((n) => !before.includes(n))).toHaveLength(LIMITS.count);
   });
 });
 
@@ -218,65 +293,228 @@ describe('GET order/attachment/<id>', () => {
   });
 });
 
-describe('an upload cut off on the way', () => {
-  // A real socket: the sender writes the head of a picture and then either
-  // hangs up or just stops sending.
+describe('an upload on a real socket', () => {
+  // A real socket: the sender writes the request by hand, and then hangs up, stops sending, sends
+  // slowly, or ends his body without its closing boundary.
+  const IDLE_MS = 500;
+  const TOTAL_MS = 3000;
+  const BOUNDARY = 'rawsocketboundary';
   let cut: TestApp;
   let session: Session;
   let port: number;
   let orderId: number;
   beforeAll(async () => {
-    cut = await createTestApp({ requestTimeoutMs: 400 });
+    cut = await createTestApp({ requestIdleTimeoutMs: IDLE_MS, requestTimeoutMs: TOTAL_MS });
     session = await cut.login('demo');
     orderId = (
       await cut.db.selectFrom('orders').select('id').where('seller_id', '=', session.user.loginClientId).executeTakeFirstOrThrow()
     ).id;
     await cut.app.listen({ host: '127.0.0.1', port: 0 });
     port = (cut.app.server.address() as AddressInfo).port;
+    // Grow the database pool to its full size first, so that only what the uploads hold is counted.
+    await Promise.all(Array.from({ length: 30 }, () => session.get('/api/orders', { sellerId: session.user.loginClientId })));
   });
   afterAll(() => cut.close());
 
-  const incoming = () => fs.readdirSync(cut.uploadDir).filter((n) => n.startsWith('.incoming-'));
+  const incoming = (t: TestApp = cut) => fs.readdirSync(t.uploadDir).filter((n) => n.startsWith('.incoming-'));
   const openFiles = () => fs.readdirSync('/proc/self/fd').length;
 
-  async function startUpload(): Promise<net.Socket> {
-    const socket = net.connect(port, '127.0.0.1');
+  const part = (head: string) => Buffer.from(`--${BOUNDARY}\r\n${head}\r\n\r\n`);
+  const userPart = () => Buffer.concat([part('Content-Disposition: form-data; name="userId"'), Buffer.from(`${session.user.loginClientId}\r\n`)]);
+  const filePart = (bytes: Buffer) =>
+    Buffer.concat([part('Content-Disposition: form-data; name="file"; filename="head.png"\r\nContent-Type: image/png'), bytes, Buffer.from('\r\n')]);
+  const closing = Buffer.from(`--${BOUNDARY}--\r\n`);
+
+  interface Sent {
+    socket: net.Socket;
+    /** everything the service wrote back, once it closed the connection or answered */
+    answer: Promise<string>;
+    closed: Promise<void>;
+  }
+
+  /** Opens a connection and sends the request head; the body is the caller's. */
+  async function open(contentLength: number, target = cut): Promise<Sent> {
+    const socket = net.connect((target.app.server.address() as AddressInfo).port, '127.0.0.1');
+    socket.on('error', () => {});
     await new Promise((resolve) => socket.once('connect', resolve));
-    const boundary = 'cutoffboundary';
-    const head =
-      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="head.png"\r\nContent-Type: image/png\r\n\r\n`;
     socket.write(
       `POST /order/upload.action?orderId=${orderId} HTTP/1.1\r\nHost: 127.0.0.1\r\nCookie: ${session.cookie}\r\n` +
-        `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: 1000000\r\n\r\n${head}`,
+        `Content-Type: multipart/form-data; boundary=${BOUNDARY}\r\nContent-Length: ${contentLength}\r\nConnection: close\r\n\r\n`,
     );
-    socket.write(PICTURES.png);
-    socket.on('error', () => {});
-    return socket;
+    let text = '';
+    socket.on('data', (chunk) => (text += chunk));
+    const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+    return { socket, answer: closed.then(() => text), closed };
   }
-  const closed = (socket: net.Socket) => new Promise<void>((resolve) => (socket.closed ? resolve() : socket.once('close', () => resolve())));
 
-  it('is refused when the sender hangs up, and cut off when he stalls; no temporary file or descriptor is left', async () => {
-    // Grow the database pool to its full size first, so that only what the uploads hold is counted.
-    await Promise.all(Array.from({ length: 30 }, () => session.get('/api/orders', { sellerId: session.user.loginClientId })));
+  const envelopeOf = (answer: string) => {
+    expect(answer).toMatch(/^HTTP\/1\.1 200 /);
+    return JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4));
+  };
+
+  it.each([
+    ['in the middle of the picture', () => Buffer.concat([userPart(), filePart(PICTURES.png).subarray(0, 150)])],
+    ['after the picture, before the closing boundary', () => Buffer.concat([userPart(), filePart(PICTURES.png)])],
+    ['in a field after the picture', () => Buffer.concat([filePart(PICTURES.png), userPart().subarray(0, 60)])],
+  ])('refuses a body that arrives whole by its length but ends %s, and keeps no file or descriptor', async (_name, body) => {
     const before = openFiles();
-    const hangUps = await Promise.all(Array.from({ length: 10 }, startUpload));
-    const stalls = await Promise.all(Array.from({ length: 10 }, startUpload));
-    await vi.waitFor(() => expect(incoming()).toHaveLength(20));
-
-    const answers = hangUps.map(
-      (s) => new Promise<string>((resolve) => {
-        let text = '';
-        s.on('data', (chunk) => (text += chunk));
-        s.once('close', () => resolve(text));
+    const stored = fs.readdirSync(cut.uploadDir).length;
+    const sent = await Promise.all(
+      Array.from({ length: 20 }, async () => {
+        const bytes = body();
+        const s = await open(bytes.length);
+        s.socket.write(bytes);
+        return s;
       }),
     );
-    for (const s of hangUps) s.end();
-    // A body that ends short is refused (by the HTTP layer: the request never became whole).
-    for (const text of await Promise.all(answers)) expect(text).toMatch(/^HTTP\/1\.1 400 /);
+    for (const s of sent) {
+      expect(envelopeOf(await s.answer)).toMatchObject({ errorCode: ErrorCode.BAD_INPUT, errorMessage: '上传内容不完整', data: null });
+    }
+    expect(fs.readdirSync(cut.uploadDir)).toHaveLength(stored);
+    await vi.waitFor(() => expect(openFiles()).toBeLessThanOrEqual(before + 2));
+  });
 
-    // The stalled ones are cut by the service itself, within its body time.
-    await Promise.all(stalls.map(closed));
+  it('keeps no temporary file or descriptor of senders that hang up or stall half-way', async () => {
+    const before = openFiles();
+    const start = async () => {
+      const bytes = Buffer.concat([userPart(), filePart(PICTURES.png)]);
+      const s = await open(1_000_000);
+      s.socket.write(bytes);
+      return s;
+    };
+    const hangUps = await Promise.all(Array.from({ length: 10 }, start));
+    const stalls = await Promise.all(Array.from({ length: 10 }, start));
+    await vi.waitFor(() => expect(incoming()).toHaveLength(20));
+    for (const s of hangUps) s.socket.end();
+    // A body that ends short is refused by the HTTP layer: the request never became whole.
+    for (const s of hangUps) expect(await s.answer).toMatch(/^HTTP\/1\.1 400 /);
+    // The stalled ones are cut by the service itself once they have been quiet for the idle bound.
+    await Promise.all(stalls.map((s) => s.closed));
     await vi.waitFor(() => expect(incoming()).toEqual([]));
     await vi.waitFor(() => expect(openFiles()).toBeLessThanOrEqual(before + 2));
+  });
+
+  /** Sends a body in `pieces` equal slices, one every `everyMs`. */
+  async function drip(bytes: Buffer, pieces: number, everyMs: number, target = cut): Promise<Sent> {
+    const s = await open(bytes.length, target);
+    const size = Math.ceil(bytes.length / pieces);
+    void (async () => {
+      for (let i = 0; i < pieces && !s.socket.destroyed; i++) {
+        s.socket.write(bytes.subarray(i * size, (i + 1) * size));
+        await new Promise((resolve) => setTimeout(resolve, everyMs));
+      }
+    })();
+    return s;
+  }
+
+  it('waits for a sender that is slow but steady for longer than the idle bound, and cuts one that stops', async () => {
+    const picture = Buffer.alloc(4000);
+    PICTURES.png.copy(picture);
+    const body = Buffer.concat([userPart(), filePart(picture), closing]);
+    const started = Date.now();
+    // A slice every quarter of the idle bound, for three idle bounds in all.
+    const steady = await drip(body, 12, IDLE_MS / 4);
+    const answer = envelopeOf(await steady.answer);
+    expect(Date.now() - started).toBeGreaterThan(2 * IDLE_MS);
+    expect(answer.errorCode).toBe(0);
+
+    // Half the body, then nothing: cut after the idle bound, long before the total one.
+    const stalled = await open(body.length);
+    stalled.socket.write(body.subarray(0, body.length / 2));
+    const cutAt = Date.now();
+    await stalled.closed;
+    expect(Date.now() - cutAt).toBeLessThan(TOTAL_MS / 2);
+    await vi.waitFor(() => expect(incoming()).toEqual([]));
+  });
+
+  it('cuts a steady sender once the whole request has taken longer than the total bound', async () => {
+    const body = Buffer.concat([userPart(), filePart(Buffer.alloc(4000)), closing]);
+    // A slice every half idle bound: never quiet for long, but twice the total bound in all.
+    const endless = await drip(body, Math.ceil((2 * TOTAL_MS) / (IDLE_MS / 2)), IDLE_MS / 2);
+    await endless.closed;
+    expect(await endless.answer).not.toMatch(/"errorCode":0/);
+    await vi.waitFor(() => expect(incoming()).toEqual([]));
+  });
+
+  it('settles an upload whose sender hung up before his body was read, so that the service can still stop', async () => {
+    const early = await createTestApp();
+    const s = await early.login('demo');
+    await early.app.listen({ host: '127.0.0.1', port: 0 });
+    const order = (
+      await early.db.selectFrom('orders').select('id').where('seller_id', '=', s.user.loginClientId).executeTakeFirstOrThrow()
+    ).id;
+    // The route is held just before it reads the body, until the sender has gone.
+    let hungUp!: () => void;
+    const gone = new Promise<void>((resolve) => (hungUp = resolve));
+    const mkdir = fs.promises.mkdir;
+    const held = vi.spyOn(fs.promises, 'mkdir').mockImplementationOnce(async (...args: Parameters<typeof mkdir>) => {
+      await gone;
+      return mkdir(...args);
+    });
+    try {
+      const socket = net.connect((early.app.server.address() as AddressInfo).port, '127.0.0.1');
+      socket.on('error', () => {});
+      await new Promise((resolve) => socket.once('connect', resolve));
+      socket.write(
+        `POST /order/upload.action?orderId=${order} HTTP/1.1\r\nHost: 127.0.0.1\r\nCookie: ${s.cookie}\r\n` +
+          `Content-Type: multipart/form-data; boundary=${BOUNDARY}\r\nContent-Length: 1000000\r\n\r\n`,
+      );
+      socket.write(filePart(PICTURES.png));
+      await vi.waitFor(() => expect(held).toHaveBeenCalled());
+      socket.destroy();
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      hungUp();
+      await early.app.close();
+      expect(incoming(early)).toEqual([]);
+    } finally {
+      held.mockRestore();
+      await early.close();
+    }
+  });
+
+  it('unless told otherwise, cuts a connection after 30 s of quiet and a request after 10 minutes in all', () => {
+    expect(t.app.server.timeout).toBe(30_000);
+    expect(t.app.server.requestTimeout).toBe(10 * 60_000);
+  });
+
+  it('cuts the uploads still arriving when the service stops, and removes their files', async () => {
+    const stopping = await createTestApp();
+    const s = await stopping.login('demo');
+    await stopping.app.listen({ host: '127.0.0.1', port: 0 });
+    const order = (
+      await stopping.db.selectFrom('orders').select('id').where('seller_id', '=', s.user.loginClientId).executeTakeFirstOrThrow()
+    ).id;
+    const socket = net.connect((stopping.app.server.address() as AddressInfo).port, '127.0.0.1');
+    socket.on('error', () => {});
+    await new Promise((resolve) => socket.once('connect', resolve));
+    socket.write(
+      `POST /order/upload.action?orderId=${order} HTTP/1.1\r\nHost: 127.0.0.1\r\nCookie: ${s.cookie}\r\n` +
+        `Content-Type: multipart/form-data; boundary=${BOUNDARY}\r\nContent-Length: 1000000\r\n\r\n`,
+    );
+    socket.write(filePart(PICTURES.png));
+    await vi.waitFor(() => expect(incoming(stopping)).toHaveLength(1));
+    const closed = new Promise((resolve) => socket.once('close', resolve));
+    await stopping.app.close();
+    await closed;
+    expect(incoming(stopping)).toEqual([]);
+    await stopping.close();
+  });
+});
+
+describe('temporary files left by a killed process', () => {
+  it('are removed at start once no request can still be writing them, and fresh ones are left alone', async () => {
+    const first = await createTestApp({ requestTimeoutMs: 60_000 });
+    const old = path.join(first.uploadDir, '.incoming-left-by-a-kill');
+    const fresh = path.join(first.uploadDir, '.incoming-still-arriving');
+    fs.writeFileSync(old, 'x');
+    fs.writeFileSync(fresh, 'x');
+    const longAgo = new Date(Date.now() - 61_000);
+    fs.utimesSync(old, longAgo, longAgo);
+    const second = await buildApp({ db: first.db, uploadDir: first.uploadDir, requestTimeoutMs: 60_000 });
+    await second.ready();
+    expect(fs.existsSync(old)).toBe(false);
+    expect(fs.existsSync(fresh)).toBe(true);
+    await second.close();
+    await first.close();
   });
 });
