@@ -29,10 +29,15 @@ const firstGoods = async (page: Page) => {
   await screen(page, 'page/index/index').locator('.odv-goods-row').first().click();
   await screen(page, 'valetorder_product_detail').locator('.odv-pdetail__name').waitFor();
 };
-const openOrder = async (page: Page) => {
+/** An open order (the detail offers "申请贷款"), with a loan applied for or not. */
+const openOrder = async (page: Page, loan: boolean) => {
   await tab(page, 'page/my/index');
   await screen(page, 'page/my/index').locator('.odv-my__orders-row').click();
-  const row = screen(page, 'my_order_tab').locator('[role="tabpanel"][aria-hidden="false"] .odv-order-row').first();
+  const row = screen(page, 'my_order_tab')
+    .locator('[role="tabpanel"][aria-hidden="false"] .odv-order-row')
+    .filter({ has: page.locator(loan ? '.odv-order-row__badge.is-applied' : '.odv-order-row__badge.is-open') })
+    .filter({ has: page.locator('.odv-order-row__status').filter({ hasNotText: /已完成|已关闭/ }) })
+    .first();
   await row.waitFor();
   await row.locator('.odv-order-row__no').click();
   await screen(page, 'order_detail').locator('.odv-odetail__status').waitFor();
@@ -138,9 +143,10 @@ const SCREENS: [string, (page: Page) => Promise<void>][] = [
     await tab(page, 'page/my/index');
     await screen(page, 'page/my/index').locator('.odv-my__shortcut').first().click();
   }],
-  ['order_detail', openOrder],
+  // With a loan: its flag "已申请贷款" is shown too.
+  ['order_detail', async (page) => openOrder(page, true)],
   ['applyloan', async (page) => {
-    await openOrder(page);
+    await openOrder(page, false);
     await screen(page, 'order_detail').getByRole('button', { name: '申请贷款' }).click();
   }],
   ['adresslist', addresses],
