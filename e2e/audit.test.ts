@@ -210,6 +210,7 @@ const OVERLAYS: [string, string, (page: Page) => Promise<void>, string][] = [
   }, '.van-dialog'],
   ['alert dialog', 'applyloan', tapIn('applyloan', '.odv-loan__bar'), '.van-dialog'],
   ['picture preview', 'valetorder_product_detail', tapIn('valetorder_product_detail', '.odv-pdetail__slide'), '.van-image-preview'],
+  ['attachment preview', 'order_detail', tapIn('order_detail', '.odv-odetail__attachment-pic'), '.van-image-preview'],
   ['customers overlay', 'addoperatorinfo', tapIn('addoperatorinfo', '.odv-checkout__pick'), '.odv-checkout__clients'],
   ['date picker', 'addoperatorinfo', tapIn('addoperatorinfo', 'input[name="deliveryDate"]'), '.van-picker'],
   ['area picker', 'addadress', tapIn('addadress', 'input[name="district"]'), '.van-picker'],
