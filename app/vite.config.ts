@@ -12,7 +12,9 @@ import path from 'node:path';
 // Vant's icon font comes inlined in its CSS as a ~40 KB data: URL, with a fallback `url(//…)` on a
 // public CDN. The app must never load anything from another host, so the remote source is cut out; and
 // the font moves into a file of its own next to the app, so that the CSS the login screen waits for
-// stays small and the browser fetches the font only once an icon is drawn.
+// stays small and the browser fetches the font only once an icon is drawn. Vant leaves its
+// `font-display` to the browser (`auto`); it is set to `block`: for an icon font the fallback would be
+// a stray character in place of each icon, so the icons wait, for a short while at most, for their own.
 const fontCache = fileURLToPath(new URL('../node_modules/.cache/ordavo/', import.meta.url));
 
 function vantIconFont(): Plugin {
@@ -22,6 +24,13 @@ function vantIconFont(): Plugin {
     transform(code, id) {
       if (!id.includes('vant') || !/\.(css|less)($|\?)/.test(id)) return null;
       let out = code.replace(/,\s*url\((['"]?)(?:https?:)?\/\/[^)]*\1\)\s*format\((['"]?)[\w-]+\2\)/g, '');
+      out = out.replace(/@font-face\s*\{[^}]*\}/g, (face) =>
+        !/font-family:\s*['"]?vant-icon/.test(face)
+          ? face
+          : /font-display:/.test(face)
+            ? face.replace(/font-display:\s*[\w-]+/, 'font-display:block')
+            : face.replace('{', '{font-display:block;'),
+      );
       out = out.replace(/url\((['"]?)data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)\1\)/g, (_m, _q, b64: string) => {
         const bytes = Buffer.from(b64, 'base64');
         const file = path.join(fontCache, `vant-icon-${createHash('sha256').update(bytes).digest('hex').slice(0, 10)}.woff2`);

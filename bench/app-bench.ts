@@ -6,7 +6,8 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import type { Browser, Response } from 'playwright-core';
 import type { BenchConfig } from './config.js';
-import { memory, phone, quiet, screenIds, signInOnScreen, SLOW_4G, type Phone } from './lib/browser.js';
+import { runLighthouse } from '../e2e/lighthouse.js';
+import { BROWSER_ARGS, chromiumPath, memory, phone, quiet, screenIds, signInOnScreen, SLOW_4G, type Phone } from './lib/browser.js';
 import type { Child } from './lib/procs.js';
 import { NotAvailable, type Recorder } from './lib/report.js';
 import { appFacts, DEMO_PASSWORD, type AppFacts } from './lib/seed.js';
@@ -23,7 +24,7 @@ export const PEER_PAGE = 'bench-peer.html';
 /** The figures each app group promises (a group that fails records them as failed). */
 export const APP_FIGURES: Record<string, readonly string[]> = {
   [LOAD_GROUP]: ['JS, gzipped, all chunks', 'CSS, gzipped, all chunks', 'requests to other hosts'],
-  [COLD_GROUP]: ['without network throttling', 'slow 4G'],
+  [COLD_GROUP]: ['without network throttling', 'slow 4G', 'Lighthouse performance score (mobile)'],
   [TAP_GROUP]: [
     'tap → rows painted',
     'tap → rows in the DOM',
@@ -231,12 +232,28 @@ export async function loadAndColdFigures(rec: Recorder, cfg: BenchConfig, env: A
         raw: { app, peer, arrivals, entries, asked },
       });
     }
+    const scores: number[] = [];
+    const missed = new Set<string>();
+    for (let i = 0; i < cfg.app.lighthouseRuns; i++) {
+      const found = await runLighthouse(appUrl, { chromePath: chromiumPath(), flags: BROWSER_ARGS });
+      scores.push(found.scores.performance);
+      for (const audit of found.failing.performance) missed.add(audit.replace(/ \(.*\)$/, ''));
+    }
+    put({
+      name: 'Lighthouse performance score (mobile)',
+      value: median(scores),
+      unit: 'score',
+      goal: { on: 'value', min: 1, text: '1.0' },
+      note: `median of ${scores.length}: ${scores.join(', ')}; audits short of full marks: ${[...missed].join(', ') || 'none'}`,
+      raw: { scores },
+    });
     note(
       'From navigation start to the moment the account and password fields and the login button are present, laid out, visible and enabled. ' +
         'This is a real cold start (no `exit` flag), so the launch splash still covers the form at that moment: it stays up until the guide closes it 2500 ms later, by design; the form under it is ready. ' +
         `Slow 4G: ${SLOW_4G.latency} ms round trip, 1.6 Mbps down, 750 kbps up (DevTools network emulation); the ${(peerBytes / KB).toFixed(0)} KB the login needs ` +
         `take ${((peerBytes * 8) / 1.6e6).toFixed(2)} s at 1.6 Mbps uncompressed, ${((gzippedTotal * 8) / 1.6e6).toFixed(2)} s gzipped (${(gzippedTotal / KB).toFixed(0)} KB). ` +
-        'Fresh browser context (empty cache) per run.',
+        'Fresh browser context (empty cache) per run. ' +
+        "The Lighthouse score is its mobile preset on the login page (simulated slow 4G and 4× CPU slowdown), in a Chromium of its own per run; 0.90 and above is Lighthouse's \"good\".",
     );
   });
 }

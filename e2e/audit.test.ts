@@ -5,13 +5,14 @@ import { afterAll, describe, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { screen, shot, signedInPhone, useRunningApp, phone } from './harness';
 import { answer } from './roads';
-import { seriousViolations, smallTargets } from './audit';
+import { seriousViolations, sheetsUnderHomeIndicator, smallTargets } from './audit';
 
 const app = useRunningApp();
 
+const INSETS = { top: 47, bottom: 34 };
 async function withInsets(page: Page) {
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 47, bottom: 34 } });
+  await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: INSETS });
 }
 
 const tab = (page: Page, id: string) => page.locator(`[data-tab="${id}"]`).click();
@@ -28,10 +29,15 @@ const firstGoods = async (page: Page) => {
   await screen(page, 'page/index/index').locator('.odv-goods-row').first().click();
   await screen(page, 'valetorder_product_detail').locator('.odv-pdetail__name').waitFor();
 };
-const openOrder = async (page: Page) => {
+/** An open order (the detail offers "申请贷款"), with a loan applied for or not. */
+const openOrder = async (page: Page, loan: boolean) => {
   await tab(page, 'page/my/index');
   await screen(page, 'page/my/index').locator('.odv-my__orders-row').click();
-  const row = screen(page, 'my_order_tab').locator('[role="tabpanel"][aria-hidden="false"] .odv-order-row').first();
+  const row = screen(page, 'my_order_tab')
+    .locator('[role="tabpanel"][aria-hidden="false"] .odv-order-row')
+    .filter({ has: page.locator(loan ? '.odv-order-row__badge.is-applied' : '.odv-order-row__badge.is-open') })
+    .filter({ has: page.locator('.odv-order-row__status').filter({ hasNotText: /已完成|已关闭/ }) })
+    .first();
   await row.waitFor();
   await row.locator('.odv-order-row__no').click();
   await screen(page, 'order_detail').locator('.odv-odetail__status').waitFor();
@@ -137,9 +143,10 @@ const SCREENS: [string, (page: Page) => Promise<void>][] = [
     await tab(page, 'page/my/index');
     await screen(page, 'page/my/index').locator('.odv-my__shortcut').first().click();
   }],
-  ['order_detail', openOrder],
+  // With a loan: its flag "已申请贷款" is shown too.
+  ['order_detail', async (page) => openOrder(page, true)],
   ['applyloan', async (page) => {
-    await openOrder(page);
+    await openOrder(page, false);
     await screen(page, 'order_detail').getByRole('button', { name: '申请贷款' }).click();
   }],
   ['adresslist', addresses],
@@ -182,6 +189,36 @@ const SCREENS: [string, (page: Page) => Promise<void>][] = [
   }],
 ];
 
+const reachOf = new Map(SCREENS);
+const reach = (id: string) => reachOf.get(id)!;
+/** A field or control of the visible screen, tapped. */
+const tapIn = (id: string, selector: string) => async (page: Page) => {
+  await reach(id)(page);
+  await screen(page, id).locator(selector).first().click();
+};
+
+/**
+ * Every sheet, dialog, picker and overlay, open: the screen it belongs to → how to open it from the
+ * home tab, and the element that is there once it is open. The page's own sheets and dialogs live
+ * outside the screens, at the end of <body>; they are audited together with the screen beneath.
+ */
+const OVERLAYS: [string, string, (page: Page) => Promise<void>, string][] = [
+  ['buy sheet', 'valetorder_product_detail', tapIn('valetorder_product_detail', '.odv-pdetail__buy'), '.odv-pdetail__sheet'],
+  ['confirm dialog', 'valetorder_product_detail', async (page) => {
+    await tapIn('valetorder_product_detail', '.odv-pdetail__buy')(page);
+    await page.locator('.odv-pdetail__sheet .odv-pdetail__confirm').click();
+  }, '.van-dialog'],
+  ['alert dialog', 'applyloan', tapIn('applyloan', '.odv-loan__bar'), '.van-dialog'],
+  ['picture preview', 'valetorder_product_detail', tapIn('valetorder_product_detail', '.odv-pdetail__slide'), '.van-image-preview'],
+  ['attachment preview', 'order_detail', tapIn('order_detail', '.odv-odetail__attachment-pic'), '.van-image-preview'],
+  ['customers overlay', 'addoperatorinfo', tapIn('addoperatorinfo', '.odv-checkout__pick'), '.odv-checkout__clients'],
+  ['date picker', 'addoperatorinfo', tapIn('addoperatorinfo', 'input[name="deliveryDate"]'), '.van-picker'],
+  ['area picker', 'addadress', tapIn('addadress', 'input[name="district"]'), '.van-picker'],
+  ['one-column picker', 'applyloan', tapIn('applyloan', 'input[name="loanPeriod"]'), '.van-picker'],
+  ['attachment sheet', 'applyloan', tapIn('applyloan', '.odv-loan__picture'), '.van-action-sheet'],
+  ['log-out sheet', 'setting_index', tapIn('setting_index', '.odv-settings__signout'), '.van-action-sheet'],
+];
+
 /** The screens before the sign-in, from a fresh start (the guide on a first start only). */
 const STARTS: [string, { skipGuide: boolean }][] = [
   ['login', { skipGuide: true }],
@@ -218,17 +255,33 @@ async function returnPhone(opened: { context: BrowserContext; page: Page }) {
     await opened.context.close();
   }
 }
+/** A dialog is answered (its cancel where it has one); sheets, pickers and previews go with the back action. */
+async function dismissOverlays(page: Page) {
+  const open = page.locator('.van-popup:not(.van-toast):visible, .odv-checkout__overlay:visible');
+  for (let tries = 0; tries < 4 && (await open.count()) > 0; tries++) {
+    const dialog = page.locator('.van-dialog:visible');
+    if ((await dialog.count()) > 0) await dialog.locator('.van-dialog__footer button').first().click();
+    else await page.goBack();
+    await page.waitForTimeout(450);
+  }
+}
 afterAll(async () => {
   await Promise.all(phones.map((p) => p.context.close()));
 });
 
-async function audit(page: Page, id: string) {
-  const scope = `[data-screen="${id}"].is-visible`;
-  await page.locator(scope).waitFor();
-  // Lets the screen's entrance animation and the lazy pictures settle.
+/** What the page shows above the screens: sheets, dialogs, pickers, previews and their overlays. */
+const ABOVE_SCREENS = 'body > :not(#app):not(#splash):not(script)';
+
+async function audit(page: Page, id: string, overlay?: { name: string; open: string }) {
+  const screenScope = `[data-screen="${id}"].is-visible`;
+  await page.locator(screenScope).waitFor();
+  if (overlay) await page.locator(`${overlay.open}:visible`).first().waitFor();
+  // Lets the entrance animations and the lazy pictures settle.
   await page.waitForTimeout(600);
-  await shot(page, `audit-${id.replaceAll('/', '_')}`);
-  return { targets: await smallTargets(page, scope), violations: await seriousViolations(page, scope) };
+  await shot(page, `audit-${(overlay?.name ?? id).replaceAll('/', '_').replaceAll(' ', '-')}`);
+  const scope = overlay ? `${screenScope}, ${ABOVE_SCREENS}` : screenScope;
+  const found = { targets: await smallTargets(page, scope), violations: await seriousViolations(page, scope) };
+  return overlay ? { ...found, underHomeIndicator: await sheetsUnderHomeIndicator(page, INSETS.bottom) } : found;
 }
 
 describe('every screen on a phone', () => {
@@ -238,6 +291,43 @@ describe('every screen on a phone', () => {
       await reach(opened.page);
       const found = await audit(opened.page, id);
       expect(found, JSON.stringify(found)).toEqual({ targets: [], violations: [] });
+    } finally {
+      await returnPhone(opened);
+    }
+  });
+
+  it.concurrent.for(OVERLAYS)('%s open: 44×44 targets, nothing serious for axe-core, clear of the home indicator', async ([name, id, open, shown], { expect }) => {
+    const opened = await borrowPhone();
+    try {
+      await open(opened.page);
+      const found = await audit(opened.page, id, { name, open: shown });
+      expect(found, JSON.stringify(found)).toEqual({ targets: [], violations: [], underHomeIndicator: [] });
+    } finally {
+      await dismissOverlays(opened.page);
+      await returnPhone(opened);
+    }
+  });
+
+  it('only the screen on top is in the accessibility tree: not the login beneath, nor the tabs not chosen, nor the shell under a detail', async ({ expect }) => {
+    const opened = await borrowPhone();
+    const { page } = opened;
+    const tree = (id: string) => page.locator(`[data-screen="${id}"]`).ariaSnapshot();
+    try {
+      const home = await page.locator('body').ariaSnapshot();
+      expect(home).toContain('tab "首页"');
+      expect(home).toContain('heading "热销产品"');
+      for (const beneath of ['login', 'page/my/index', 'page/my/goods/my_goods_main']) expect(await tree(beneath), beneath).toBe('');
+      expect(home).not.toContain('Ordavo 批发采购 · 代客下单');
+      expect(home).not.toContain('textbox "账户"');
+      expect(home).not.toContain('button "登录"');
+
+      await firstGoods(page);
+      expect(await tree('main')).toBe('');
+      expect(await tree('valetorder_product_detail')).toContain('立即购买');
+      await page.goBack();
+      await screen(page, 'page/index/index').waitFor();
+      await page.waitForFunction(() => !document.querySelector('[data-screen="main"]')?.hasAttribute('inert'));
+      expect(await tree('main')).toContain('tab "首页"');
     } finally {
       await returnPhone(opened);
     }

@@ -11,17 +11,19 @@ export function chromiumPath(): string {
   return found;
 }
 
+export const BROWSER_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--no-first-run',
+  '--disable-sync',
+  '--enable-precise-memory-info',
+];
+
 export async function launch(): Promise<Browser> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-      '--disable-sync',
-      '--enable-precise-memory-info',
-    ],
+    args: BROWSER_ARGS,
   });
   // On a hard exit playwright itself kills the browser it launched; only the orderly close is ours.
   const close = browser.close.bind(browser);

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { isAborting } from './cleanup.js';
 
 export type Status = 'measured' | 'unavailable' | 'error';
-export type Unit = 'ms' | 's' | 'req/s' | 'orders/s' | 'KB' | 'MB' | 'nodes' | 'count' | '×';
+export type Unit = 'ms' | 's' | 'req/s' | 'orders/s' | 'KB' | 'MB' | 'nodes' | 'count' | '×' | 'score';
 
 /** A goal on the measured value, or on its ratio to the limit/peer. */
 export interface GoalSpec {
@@ -146,6 +146,8 @@ function fmt(value: number | undefined, unit: Unit | undefined): string {
       return `${value.toFixed(2)} MB`;
     case '×':
       return `${value.toFixed(2)}×`;
+    case 'score':
+      return value.toFixed(2);
     default:
       return String(value);
   }

@@ -101,6 +101,29 @@ describe('screen stack', () => {
     expect(stack.isOpen('detail')).toBe(false);
   });
 
+  it('only the screen on top is on top: not one covered by a visible sibling, nor the sub-screens of a covered or hidden frame', () => {
+    const { stack } = setup();
+    const onTop = () => stack.entries.filter((e) => stack.onTop(e.id)).map((e) => e.id).sort();
+    stack.open('login');
+    stack.open('main');
+    for (const tab of ['home', 'goods', 'my']) stack.open(tab, {}, { host: 'main' });
+    stack.hide('home');
+    stack.hide('goods');
+    stack.open('goods_sub', {}, { host: 'goods' });
+    expect(onTop()).toEqual(['main', 'my']);
+    stack.show('goods');
+    stack.hide('my');
+    expect(onTop()).toEqual(['goods', 'goods_sub', 'main']);
+    // A screen still loading (opened hidden) leaves the one beneath on top until it shows itself.
+    stack.open('detail', {}, { hidden: true });
+    expect(onTop()).toEqual(['goods', 'goods_sub', 'main']);
+    stack.show('detail');
+    expect(onTop()).toEqual(['detail']);
+    stack.close('detail');
+    stack.open('main');
+    expect(onTop()).toEqual(['goods', 'goods_sub', 'main']);
+  });
+
   it('a hidden screen that goes before showing itself takes the waiting indicator with it, once the last one goes', () => {
     const { stack, waiting } = setup();
     stack.open('login');

@@ -40,6 +40,12 @@ export interface StackCore extends Stack {
   childrenOf(host: string | null): ScreenEntry[];
   /** The top visible top-level screen: the one the system back action goes to. */
   top(): ScreenEntry | undefined;
+  /**
+   * Whether the screen is the one the operator sees and may reach: visible, no visible sibling above
+   * it, and its host (if any) on top in the same way. Every other screen is left to the screen reader
+   * and the keyboard as if it were not there.
+   */
+  onTop(id: string): boolean;
   /** Registers a back handler for one instance; returns the unregister function. */
   setBackHandler(uid: number, handler: () => void): () => void;
   /** What an instance hands to its successor when its screen reloads. */
@@ -125,6 +131,12 @@ export function createStack(deps: StackDeps): StackCore {
       return entries
         .filter((e) => e.host === null && e.visible)
         .sort((a, b) => b.order - a.order)[0];
+    },
+    onTop(id) {
+      const e = entry(id);
+      if (!e?.visible) return false;
+      if (entries.some((x) => x.host === e.host && x.visible && x.order > e.order)) return false;
+      return e.host === null || stack.onTop(e.host);
     },
     open(id: string, params: Params = {}, options: OpenOptions & { opener?: string } = {}) {
       const existing = entry(id);

@@ -2,6 +2,7 @@ import { h } from 'vue';
 import { ActionSheet } from 'vant';
 import 'vant/es/action-sheet/style/index';
 import { transient, type OverlayOwner } from './transient';
+import { NAMED_OVERLAY } from '../sheet';
 
 export function openActionSheet(owner: OverlayOwner, title: string, buttons: string[], cancel: string): Promise<number> {
   return transient<number>(
@@ -12,6 +13,9 @@ export function openActionSheet(owner: OverlayOwner, title: string, buttons: str
         if (!v) done(-1);
       },
       title,
+      // A sheet without a title is named by what it offers.
+      'aria-label': title || buttons.join('、'),
+      overlayProps: NAMED_OVERLAY,
       actions: buttons.map((name) => ({ name })),
       cancelText: cancel,
       // Vant reports the closing before the choice (the choice comes a tick later), so the sheet is

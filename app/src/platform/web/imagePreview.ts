@@ -1,17 +1,19 @@
-import { showImagePreview } from 'vant';
-import 'vant/es/image-preview/style/index';
-import type { OverlayOwner } from './transient';
+import { h } from 'vue';
+import { transient, type OverlayOwner } from './transient';
+import PicturePreview from './PicturePreview.vue';
 
+// The back action reaches the preview through its screen's overlays, not through the browser's history.
 export function openPreview(owner: OverlayOwner, images: string[], start: number): void {
-  let detach: (() => void) | undefined;
-  const preview = showImagePreview({
-    images,
-    startPosition: start,
-    closeable: true,
-    loop: false,
-    // The back action reaches it through its screen's overlays, not through the browser's history.
-    closeOnPopstate: false,
-    onClose: () => detach?.(),
-  });
-  detach = owner.attach(() => preview?.close());
+  void transient<void>(
+    (show, done) =>
+      h(PicturePreview, {
+        show: show.value,
+        images,
+        start,
+        'onUpdate:show': (v: boolean) => {
+          if (!v) done();
+        },
+      }),
+    { owner, dismissed: undefined },
+  );
 }

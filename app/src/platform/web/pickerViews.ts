@@ -1,8 +1,8 @@
-import { h, type VNode } from 'vue';
+import { h, withDirectives, type Directive, type VNode } from 'vue';
 import { transient, type OverlayOwner } from './transient';
-import { Popup, Picker, Area, DatePicker } from 'vant';
+import { Picker, Area, DatePicker } from 'vant';
 import { areaList } from '@vant/area-data';
-import 'vant/es/popup/style/index';
+import BottomSheet from '../BottomSheet.vue';
 import 'vant/es/picker/style/index';
 import 'vant/es/area/style/index';
 import 'vant/es/date-picker/style/index';
@@ -13,28 +13,42 @@ interface PickerOption {
   value?: string | number;
 }
 
-/** Shows one bottom sheet; resolves with what `body` reports, or undefined when dismissed. */
-function sheet<T>(owner: OverlayOwner, body: (done: (value: T | undefined) => void) => VNode): Promise<T | undefined> {
+/**
+ * Vant draws a picker column as a list whose items are buttons, which is no list to a screen reader:
+ * each column becomes a group of buttons named after what it picks (the year, the province, …).
+ */
+const namedColumns: Directive<HTMLElement, string[]> = {
+  mounted: nameColumns,
+  updated: nameColumns,
+};
+function nameColumns(el: HTMLElement, { value: names }: { value: string[] }) {
+  el.querySelectorAll('.van-picker-column__wrapper').forEach((column, i) => {
+    column.setAttribute('role', 'group');
+    column.setAttribute('aria-label', names[i] ?? names[names.length - 1]);
+  });
+}
+
+/** Shows one picker in a bottom sheet; resolves with what it reports, or undefined when dismissed. */
+function sheet<T>(owner: OverlayOwner, label: string, columns: string[], picker: (done: (value: T | undefined) => void) => VNode): Promise<T | undefined> {
   return transient<T | undefined>(
     (show, done) =>
     h(
-      Popup,
+      BottomSheet,
       {
         show: show.value,
-        position: 'bottom',
-        round: true,
+        label,
         'onUpdate:show': (v: boolean) => {
           if (!v) done(undefined);
         },
       },
-      () => body(done),
+      () => withDirectives(picker(done), [[namedColumns, columns]]),
     ),
     { owner, dismissed: undefined },
   );
 }
 
 export function pickOne(owner: OverlayOwner, options: PickerColumnOption[], selected?: string, title?: string): Promise<string | undefined> {
-  return sheet<string>(owner, (done) =>
+  return sheet<string>(owner, title ?? '请选择', [title ?? '选项'], (done) =>
     h(Picker, {
       title,
       columns: options,
@@ -48,7 +62,7 @@ export function pickOne(owner: OverlayOwner, options: PickerColumnOption[], sele
 }
 
 export function pickArea(owner: OverlayOwner, selectedCode?: string): Promise<AreaChoice | undefined> {
-  return sheet<AreaChoice>(owner, (done) =>
+  return sheet<AreaChoice>(owner, '选择地区', ['省', '市', '区'], (done) =>
     h(Area, {
       title: '选择地区',
       areaList,
@@ -75,7 +89,7 @@ export function pickDay(owner: OverlayOwner, initial?: string): Promise<string |
     String(today.getMonth() + 1).padStart(2, '0'),
     String(today.getDate()).padStart(2, '0'),
   ];
-  return sheet<string>(owner, (done) =>
+  return sheet<string>(owner, '选择日期', ['年', '月', '日'], (done) =>
     h(DatePicker, {
       title: '选择日期',
       modelValue: start,

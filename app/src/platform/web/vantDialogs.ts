@@ -1,5 +1,5 @@
 // The Vant side of the native dialogs, loaded after the first screen has rendered.
-import { allowMultipleToast, showToast, showDialog, showConfirmDialog, showLoadingToast } from 'vant';
+import { allowMultipleToast, showToast, showDialog, showConfirmDialog, showLoadingToast, type DialogOptions } from 'vant';
 import 'vant/es/toast/style/index';
 import 'vant/es/dialog/style/index';
 
@@ -9,8 +9,16 @@ export function toast(text: string): void {
   showToast({ message: text, position: 'middle', duration: 2000, forbidClick: false });
 }
 
+/**
+ * Vant points the dialog's `aria-labelledby` at its title's text, not at an element, which leaves the
+ * dialog without a name: it is named by its title (by its message when it has none) instead.
+ */
+function named(title: string | undefined, message: string): DialogOptions {
+  return { 'aria-labelledby': undefined, 'aria-label': title || message } as DialogOptions;
+}
+
 export function alert(message: string, title?: string): Promise<void> {
-  return showDialog({ title, message, confirmButtonText: '确定', className: 'odv-dialog' }).then(
+  return showDialog({ title, message, confirmButtonText: '确定', className: 'odv-dialog', ...named(title, message) }).then(
     () => undefined,
     () => undefined,
   );
@@ -23,6 +31,7 @@ export function confirm(message: string, title: string, buttons: [string, string
     cancelButtonText: buttons[0],
     confirmButtonText: buttons[1],
     className: 'odv-dialog',
+    ...named(title, message),
   }).then(
     () => true,
     () => false,
