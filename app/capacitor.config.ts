@@ -17,7 +17,7 @@ const config: CapacitorConfig = {
     // The guide closes the launch screen once it shows, so it never hides on a timer.
     SplashScreen: {
       launchAutoHide: false,
-      backgroundColor: '#ee5a24',
+      backgroundColor: '#ffffff',
       showSpinner: false,
       androidScaleType: 'CENTER_CROP',
     },
