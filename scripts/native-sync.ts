@@ -24,7 +24,7 @@ function fail(message: string): never {
 
 function run(command: string, args: string[], options: SpawnSyncOptions): void {
   const result = spawnSync(command, args, { stdio: 'inherit', ...options });
-  if (result.error) fail(`${command} did not start: ${result.error.message}`);
+  if (result.error) fail(`${command} ${args.join(' ')} failed: ${result.error.message}`);
   if (result.status !== 0) fail(`${command} ${args.join(' ')} exited with ${result.status ?? result.signal}`);
 }
 
@@ -54,6 +54,7 @@ function cachedNode(): string {
   run('npm', ['install', '--no-audit', '--no-fund', '--no-package-lock', '--prefix', dir], {
     cwd: dir,
     shell: process.platform === 'win32',
+    timeout: 300_000,
   });
   if (version() !== `v${CLI_NODE}`) fail(`the installed ${bin} is not Node ${CLI_NODE}`);
   return bin;
