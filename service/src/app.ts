@@ -15,6 +15,7 @@ import { DEFAULT_APP_ORIGINS, normalOrigin } from './auth/crossSite.js';
 import { isEnvelopeRequest, registerBodyTimeout, registerInputChecks } from './edge.js';
 import { batchedStdout, lazyRequestLogger, loggerRedaction, registerRequestLog, requestSerializer } from './logging.js';
 import { registerMedia } from './media.js';
+import { registerMetrics, type MetricsSetting } from './metrics.js';
 import { sendEnvelope } from './respond.js';
 import { registerAppStatic } from './static.js';
 import { registerRoutes } from './routes/index.js';
@@ -117,6 +118,8 @@ export interface AppOptions {
   session?: Partial<SessionSettings>;
   /** origins of the app's native shell, whose sign-in and log-out are the app's although cross-site */
   appOrigins?: readonly string[];
+  /** where the figures for Prometheus are served (never the public address); missing: not kept */
+  metrics?: MetricsSetting | null;
   /** the clock, in epoch milliseconds */
   now?: () => number;
 }
@@ -250,6 +253,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   } satisfies AppSettings);
   app.decorate('passwordHashing', createGate(app.settings.loginThrottle.hashConcurrency, app.settings.loginThrottle.hashQueue));
   app.decorateRequest('jsonpCallback', null);
+  app.decorateRequest('envelopeCode', 0);
 
   if (ownsDb) app.addHook('onClose', async () => db.destroy());
 
@@ -329,6 +333,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
   });
 
+  registerMetrics(app, options.metrics);
   registerBodyTimeout(app, requestTimeoutMs);
   registerInputChecks(app);
   registerSessionGuard(app, isEnvelopeRequest);

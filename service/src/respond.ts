@@ -8,6 +8,12 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** set when the request asked for a JSONP reply with a valid callback name */
     jsonpCallback: string | null;
+    /**
+     * The `errorCode` of the envelope sent: 0 until a refusal is. Every refusal goes out through
+     * `sendEnvelope`, while a route's own success is returned for the serializer, so this tells
+     * the outcome without reading the reply back.
+     */
+    envelopeCode: number;
   }
 }
 
@@ -18,6 +24,7 @@ declare module 'fastify' {
  */
 export function sendEnvelope(request: FastifyRequest, reply: FastifyReply, envelope: Envelope): FastifyReply {
   reply.code(200);
+  request.envelopeCode = envelope.errorCode;
   if (request.jsonpCallback) {
     return reply
       .type('application/javascript; charset=utf-8')

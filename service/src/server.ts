@@ -13,6 +13,7 @@ import { openDatabase, type DatabaseSetting } from './db/index.js';
 import { migrateToLatest } from './db/migrate.js';
 import { seedIfEmpty } from './db/seed.js';
 import { parseAppOrigins } from './auth/crossSite.js';
+import { METRICS_PATH, parseMetricsSetting, type MetricsSetting } from './metrics.js';
 
 const env = process.env;
 const host = env.HOST || '127.0.0.1';
@@ -50,6 +51,13 @@ try {
   console.error(`ORDAVO_PUBLIC_URL: ${err instanceof Error ? err.message : err}`);
   process.exit(1);
 }
+let metrics: MetricsSetting | null;
+try {
+  metrics = parseMetricsSetting(env, port);
+} catch (err) {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+}
 
 const db = openDatabase(database);
 try {
@@ -75,6 +83,7 @@ const app = await buildApp({
   requestTimeoutMs,
   orderAttachmentLimits,
   publicUrl,
+  metrics,
 });
 app.addHook('onClose', async () => db.destroy());
 
@@ -95,8 +104,9 @@ try {
 
 const address = app.server.address();
 const boundPort = address && typeof address === 'object' ? address.port : port;
-const shownHost = host.includes(':') ? `[${host}]` : host;
-console.log(`Ordavo is running at http://${shownHost}:${boundPort}/`);
+const shown = (h: string) => (h.includes(':') ? `[${h}]` : h);
+console.log(`Ordavo is running at http://${shown(host)}:${boundPort}/`);
+if (metrics) console.log(`Metrics for Prometheus at http://${shown(metrics.host)}:${metrics.port}${METRICS_PATH}`);
 console.log(`Database: ${env.DATABASE_URL ? 'PostgreSQL (DATABASE_URL)' : sqliteFile}`);
 // A password that came from the environment is the operator's secret: it is not echoed.
 const shownPassword = env.ORDAVO_DEMO_PASSWORD ? '(the value of ORDAVO_DEMO_PASSWORD)' : demoPassword;

@@ -45,6 +45,9 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
+/** The connections the service keeps to PostgreSQL at most. */
+const PG_POOL_SIZE = 10;
+
 /** How many prepared statements an SQLite connection keeps; the service's queries are far fewer. */
 const STATEMENT_CACHE_SIZE = 500;
 
@@ -75,6 +78,26 @@ export function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
   };
 }
 
+/** How the database's connections stand at one moment. */
+export interface ConnectionUse {
+  /** the most connections the service opens */
+  max: number;
+  /** connections running a query or holding a transaction open */
+  inUse: number;
+  /** open connections with nothing to do */
+  idle: number;
+  /** queries waiting for a connection; null where only counting every query could tell */
+  waiting: number | null;
+}
+
+/** The readers of the connections of each database opened here, asked only when someone looks. */
+const connectionReaders = new WeakMap<Db, () => ConnectionUse>();
+
+/** How the connections of a database opened by `openDatabase` stand now; null for any other. */
+export function connectionUse(db: Db): ConnectionUse | null {
+  return connectionReaders.get(db)?.() ?? null;
+}
+
 export function openDatabase(setting: DatabaseSetting): Db {
   if ('sqlite' in setting) {
     const file = setting.sqlite;
@@ -85,15 +108,30 @@ export function openDatabase(setting: DatabaseSetting): Db {
     sqlite.pragma('synchronous = FULL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
-    return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }) });
+    const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }) });
+    // The one connection runs each plain query to its end before anything else runs, so whenever
+    // it can be looked at it is in use only when a transaction holds it open. Who waits for it is
+    // known only inside the query builder's lock.
+    connectionReaders.set(db, () => {
+      const inUse = sqlite.open && sqlite.inTransaction ? 1 : 0;
+      return { max: 1, inUse, idle: (sqlite.open ? 1 : 0) - inUse, waiting: null };
+    });
+    return db;
   }
   const pool = new pg.Pool({
     connectionString: setting.postgres,
     types: pgTypes,
-    max: 10,
+    max: PG_POOL_SIZE,
     ...(setting.schema ? { options: `-c search_path=${quoteIdent(setting.schema)}` } : {}),
   });
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  connectionReaders.set(db, () => ({
+    max: PG_POOL_SIZE,
+    inUse: pool.totalCount - pool.idleCount,
+    idle: pool.idleCount,
+    waiting: pool.waitingCount,
+  }));
+  return db;
 }
 
 export function isPostgres(db: Kysely<any>): boolean {

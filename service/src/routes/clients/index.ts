@@ -6,6 +6,7 @@ import { checkThrottle, forgetFailures, identifierKey, recordFailure, throttleCo
 import { forgetDevices, issueDeviceToken, trustedDevice } from '../../auth/devices.js';
 import { refuseCrossSite } from '../../auth/crossSite.js';
 import { JSONP_CALLBACK, sendEnvelope } from '../../respond.js';
+import type { SignInThrottle } from '../../metrics.js';
 import { LoginQuery } from '../../schemas/clients.js';
 import { loginClientQuery, toClientRecord } from './records.js';
 import accounts from './accounts.js';
@@ -24,6 +25,11 @@ const clients: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(accounts);
   await app.register(profile);
   const throttle = app.settings.loginThrottle;
+  /** Counts a refusal of a step before the password is tried as a throttled sign-in, and passes it on. */
+  const throttled = (reason: SignInThrottle) => (err: unknown): never => {
+    if (err instanceof Refusal) app.metrics?.signInsThrottled.inc({ reason });
+    throw err;
+  };
 
   app.get(
     '/api/clients/login',
@@ -58,11 +64,14 @@ const clients: FastifyPluginAsyncTypebox = async (app) => {
       const device = await trustedDevice(app, request, row);
       const counters = throttleCounters(request.ip, identifier, device ?? undefined);
       const now = app.settings.now();
-      await checkThrottle(app.db, counters, now);
+      await checkThrottle(app.db, counters, now).catch(throttled('delay'));
       // An unknown account costs a full hash too: the reply time must not tell which accounts exist.
       const ticket = { priority: device ? 'trusted' : row ? 'known' : 'unknown', shares: [`address:${request.ip}`, identifier] } as const;
-      const matches = await app.passwordHashing(ticket, () => verifyPassword(password, row ? row.passwordHash : UNKNOWN_ACCOUNT_HASH));
+      const matches = await app
+        .passwordHashing(ticket, () => verifyPassword(password, row ? row.passwordHash : UNKNOWN_ACCOUNT_HASH))
+        .catch(throttled('busy'));
       if (!row || !matches) {
+        app.metrics?.signInFailures.inc();
         await recordFailure(app.db, throttle, counters, app.settings.now());
         throw new Refusal(ErrorCode.WRONG_CREDENTIALS, Messages.wrongCredentials);
       }

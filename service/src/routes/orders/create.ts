@@ -279,6 +279,7 @@ const orderCreation: FastifyPluginAsyncTypebox = async (app) => {
 
     if ('replayed' in outcome) return replay(outcome.replayed);
     request.log.info({ orderId: outcome.created.data!.orderId }, 'order created');
+    app.metrics?.ordersCreated.inc();
     return sendEnvelope(request, reply, outcome.created);
   });
 };
