@@ -3,7 +3,6 @@ import { CameraErrorCode, MediaType, type MediaResult } from '@capacitor/camera'
 import { PhoneType, type ContactPayload } from '@capacitor-community/contacts';
 import type { ConnectionStatus } from '@capacitor/network';
 import type { Dialogs } from '../types';
-import type { NativePlugins } from './plugins';
 import { loadNativeDevice, networkTypeOf } from './device';
 import { createNativeDialogs } from './dialogs';
 import { loadNativeKv } from './store';
