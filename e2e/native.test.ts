@@ -37,9 +37,11 @@ interface FakeNative {
   fire(plugin: string, event: string, data: unknown): void;
 }
 
-/** Runs in the page before any of its scripts, as the Android WebView's Capacitor does. */
-function fakeAndroid(args: { bridge: string; headers: unknown; prefs: Record<string, string>; held: string[] }) {
-  const w = window as unknown as Record<string, unknown> & { androidBridge: { onmessage(e: { data: string }): void; postMessage(json: string): void } };
+type Os = 'android' | 'ios';
+
+/** Runs in the page before any of its scripts, as the WebView's Capacitor does on Android or on iOS. */
+function fakeNative(args: { os: Os; bridge: string; headers: unknown; prefs: Record<string, string>; held: string[]; fixed: Record<string, unknown> }) {
+  const w = window as unknown as Record<string, unknown> & { androidBridge: { onmessage(e: { data: string }): void } };
   const prefs = new Map(Object.entries(args.prefs));
   const secure = new Map<string, string>();
   const listeners = new Map<string, string>();
@@ -47,7 +49,12 @@ function fakeAndroid(args: { bridge: string; headers: unknown; prefs: Record<str
   const calls: { name: string; options: unknown }[] = [];
   const unanswered: string[] = [];
   type Msg = { callbackId: string; pluginId: string; methodName: string; options: Record<string, string> };
-  const send = (result: Record<string, unknown>) => setTimeout(() => w.androidBridge.onmessage({ data: JSON.stringify(result) }), 0);
+  // Android answers with a JSON text through the bridge object, iOS with an object through `fromNative`.
+  const send = (result: Record<string, unknown>) =>
+    setTimeout(() => {
+      if (args.os === 'android') w.androidBridge.onmessage({ data: JSON.stringify(result) });
+      else (w.Capacitor as { fromNative(r: unknown): void }).fromNative(result);
+    }, 0);
   const reply = (m: Omit<Msg, 'options'>, data: unknown, error?: { message: string }) =>
     send({ callbackId: m.callbackId, pluginId: m.pluginId, methodName: m.methodName, save: false, success: !error, data, error });
   const answers: Record<string, (o: Record<string, string>) => unknown> = {
@@ -68,21 +75,29 @@ function fakeAndroid(args: { bridge: string; headers: unknown; prefs: Record<str
     'App.removeListener': () => undefined,
     'Network.removeListener': () => undefined,
   };
-  w.androidBridge = {
-    onmessage: () => undefined,
-    postMessage(json: string) {
-      const m = JSON.parse(json) as Msg;
-      const name = `${m.pluginId}.${m.methodName}`;
-      calls.push({ name, options: m.options });
-      // A listener is never answered: each event comes back under its callback.
-      if (m.methodName === 'addListener') return void listeners.set(`${m.pluginId}.${m.options.eventName}`, m.callbackId);
-      if (args.held.includes(name)) return void pending.set(name, m);
-      const answer = answers[name];
-      if (answer) return reply(m, answer(m.options) ?? {});
-      unanswered.push(name);
-      reply(m, undefined, { message: `${name} is not answered here` });
-    },
-  };
+  function received(m: Msg) {
+    const name = `${m.pluginId}.${m.methodName}`;
+    calls.push({ name, options: m.options });
+    // A listener is never answered: each event comes back under its callback.
+    if (m.methodName === 'addListener') return void listeners.set(`${m.pluginId}.${m.options.eventName}`, m.callbackId);
+    if (args.held.includes(name)) return void pending.set(name, m);
+    if (name in args.fixed) return reply(m, args.fixed[name]);
+    const answer = answers[name];
+    if (answer) return reply(m, answer(m.options) ?? {});
+    unanswered.push(name);
+    reply(m, undefined, { message: `${name} is not answered here` });
+  }
+  if (args.os === 'android') w.androidBridge = { onmessage: () => undefined, postMessage: (json: string) => received(JSON.parse(json) as Msg) } as never;
+  else
+    w.webkit = {
+      messageHandlers: {
+        bridge: {
+          postMessage(m: Msg & { type?: string }) {
+            if (m.type === 'message') received(m);
+          },
+        },
+      },
+    };
   w.__native = {
     calls,
     unanswered,
@@ -102,9 +117,17 @@ function fakeAndroid(args: { bridge: string; headers: unknown; prefs: Record<str
   (w.Capacitor as Record<string, unknown>).PluginHeaders = args.headers;
 }
 
-async function androidPhone(options: { prefs?: Record<string, string>; held?: string[] } = {}) {
+interface FakeOptions {
+  prefs?: Record<string, string>;
+  /** Calls left waiting for the test to answer. */
+  held?: string[];
+  /** Calls answered with these data. */
+  fixed?: Record<string, unknown>;
+}
+
+async function nativePhone(os: Os, options: FakeOptions = {}) {
   const opened = await phone(app.browser);
-  await opened.context.addInitScript(fakeAndroid, { bridge: BRIDGE, headers: HEADERS, prefs: options.prefs ?? {}, held: options.held ?? [] });
+  await opened.context.addInitScript(fakeNative, { os, bridge: BRIDGE, headers: HEADERS, prefs: options.prefs ?? {}, held: options.held ?? [], fixed: options.fixed ?? {} });
   await opened.page.goto(app.url);
   return opened;
 }
@@ -125,9 +148,39 @@ const answer = (page: Page, name: string, data: unknown) =>
 const fire = (page: Page, plugin: string, event: string, data: unknown) =>
   page.evaluate(([p, e, d]) => (window as unknown as { __native: FakeNative }).__native.fire(p as string, e as string, d), [plugin, event, data] as const);
 
-describe('the Android app in Chromium, on a fake native side', () => {
-  it('starts: portrait locked, the guide full screen takes the native splash down', async () => {
-    const { context, page } = await androidPhone();
+async function signedIn(os: Os, options: FakeOptions = {}) {
+  const opened = await nativePhone(os, { ...options, prefs: { exit: 'true' } });
+  const login = screen(opened.page, 'login');
+  await login.locator('input[name="account"]').fill(DEMO.loginName);
+  await login.locator('input[name="password"]').fill(DEMO.password);
+  await login.locator('.odv-login__button').click();
+  await screen(opened.page, 'main').waitFor();
+  return opened;
+}
+
+/** The new-address form, whose phone field has the address-book button. */
+async function addressForm(page: Page) {
+  await page.locator('[data-tab="page/my/index"]').click();
+  await screen(page, 'page/my/index').locator('[data-entry="adresslist"]').click();
+  await screen(page, 'adresslist').locator('.odv-address-row').first().waitFor();
+  await screen(page, 'adresslist').locator('.van-nav-bar__right').click();
+  const form = screen(page, 'addadress');
+  await form.waitFor();
+  return form;
+}
+
+const alerts = async (page: Page) => (await native(page)).options.filter((c) => c.name === 'Dialog.alert').map((c) => c.options.message);
+
+const record = (display: string, numbers: string[]) => ({
+  contactId: display,
+  name: { display, given: null, middle: null, family: null, prefix: null, suffix: null },
+  phones: numbers.map((number) => ({ type: 'mobile', number })),
+});
+
+describe('the Android and iOS app in Chromium, on a fake native side', () => {
+  it.each<Os>(['android', 'ios'])('starts on %s: portrait locked, the guide full screen takes the native splash down', async (os) => {
+    const { context, page } = await nativePhone(os);
+    expect(await page.evaluate(() => (window as unknown as { Capacitor: { getPlatform(): string } }).Capacitor.getPlatform())).toBe(os);
     await screen(page, 'guide').waitFor();
     await expect.poll(async () => (await native(page)).calls).toEqual(
       expect.arrayContaining(['Preferences.keys', 'Network.getStatus', 'ScreenOrientation.lock', 'StatusBar.hide', 'SplashScreen.hide']),
@@ -141,8 +194,8 @@ describe('the Android app in Chromium, on a fake native side', () => {
     await context.close();
   });
 
-  it('the back key on the login: a toast first, the second press within the window quits', async () => {
-    const { context, page } = await androidPhone({ prefs: { exit: 'true' } });
+  it('the back key on the login (Android): a toast first, the second press within the window quits', async () => {
+    const { context, page } = await nativePhone('android', { prefs: { exit: 'true' } });
     await screen(page, 'login').waitFor();
     await expect.poll(async () => (await native(page)).calls).toContain('App.addListener');
     await page.waitForTimeout(400);
@@ -155,13 +208,8 @@ describe('the Android app in Chromium, on a fake native side', () => {
     await context.close();
   });
 
-  it('a shelf change asks with the native confirm: "否" changes nothing, "是" takes the goods off the shelf', async () => {
-    const { context, page } = await androidPhone({ prefs: { exit: 'true' }, held: ['Dialog.confirm'] });
-    const login = screen(page, 'login');
-    await login.locator('input[name="account"]').fill(DEMO.loginName);
-    await login.locator('input[name="password"]').fill(DEMO.password);
-    await login.locator('.odv-login__button').click();
-    await screen(page, 'main').waitFor();
+  it('a shelf change asks with the native confirm (Android): "否" changes nothing, "是" takes the goods off the shelf', async () => {
+    const { context, page } = await signedIn('android', { held: ['Dialog.confirm'] });
     await page.locator('[data-tab="page/my/goods/my_goods_main"]').click();
     const list = screen(page, 'my_goods_sub');
     const row = list.locator('.odv-goods-row').filter({ has: page.locator('.odv-shelf', { hasText: '下架商品' }) }).first();
@@ -184,5 +232,48 @@ describe('the Android app in Chromium, on a fake native side', () => {
     expect(await page.locator('.van-dialog').count()).toBe(0);
     expect((await native(page)).unanswered).toEqual([]);
     await context.close();
+  });
+
+  it('the address book on Android: the system picker\'s contact gives its last number unchanged; a refused permission says so', async () => {
+    const picked = { 'Contacts.requestPermissions': { contacts: 'granted' }, 'Contacts.pickContact': { contact: record('吴同学', ['010-1234', '+86 138-0000-1111']) } };
+    const { context, page } = await signedIn('android', { fixed: picked });
+    const form = await addressForm(page);
+    await form.locator('.odv-address-form__book').click();
+    await expect.poll(() => form.locator('input[name="phoneNum"]').inputValue()).toBe('+86 138-0000-1111');
+    expect((await native(page)).options.find((c) => c.name === 'Contacts.pickContact')?.options).toEqual({ projection: { name: true, phones: true } });
+    await context.close();
+
+    const refused = await signedIn('android', { fixed: { 'Contacts.requestPermissions': { contacts: 'denied' } } });
+    await (await addressForm(refused.page)).locator('.odv-address-form__book').click();
+    await expect.poll(() => alerts(refused.page)).toEqual(['当前设备不支持选择联系人']);
+    expect((await native(refused.page)).calls).not.toContain('Contacts.pickContact');
+    await refused.context.close();
+  });
+
+  it('the address book on iOS: the panel lists the book, searches it, a row gives its number without dashes; a refusal says so', async () => {
+    const book = {
+      'Contacts.requestPermissions': { contacts: 'granted' },
+      'Contacts.getContacts': { contacts: [record('冯一', ['138-1111-2222', '139-0000-0000']), record('无号码', []), record('陈二', ['137 2222 3333'])] },
+    };
+    const { context, page } = await signedIn('ios', { fixed: book });
+    const form = await addressForm(page);
+    await form.locator('.odv-address-form__book').click();
+    const panel = form.locator('.odv-contacts');
+    await expect.poll(() => panel.locator('.odv-contacts__name').allTextContents()).toEqual(['冯一', '陈二']);
+    expect(await panel.locator('.odv-contacts__phone').allTextContents()).toEqual(['138-1111-2222', '137 2222 3333']);
+    await panel.locator('.odv-contacts__search-field input').fill('陈');
+    await panel.locator('.odv-contacts__search-field input').press('Enter');
+    await expect.poll(() => panel.locator('.odv-contacts__name').allTextContents()).toEqual(['陈二']);
+    await panel.locator('.odv-contacts__search-field input').fill('');
+    await panel.locator('.odv-contacts__search-field input').press('Enter');
+    await panel.locator('.odv-contacts__row').filter({ hasText: '冯一' }).click();
+    await expect.poll(() => form.locator('input[name="phoneNum"]').inputValue()).toBe('13811112222');
+    await context.close();
+
+    const refused = await signedIn('ios', { fixed: { 'Contacts.requestPermissions': { contacts: 'denied' } } });
+    await (await addressForm(refused.page)).locator('.odv-address-form__book').click();
+    await expect.poll(() => alerts(refused.page)).toEqual(['打开通讯录失败']);
+    expect((await native(refused.page)).calls).not.toContain('Contacts.getContacts');
+    await refused.context.close();
   });
 });
