@@ -11,6 +11,11 @@ import { NATIVE_USES } from '../app/src/platform/native/plugins';
 
 const app = useRunningApp();
 
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAIAQMAAAD+wSzIAAAABlBMVEX/AAD///9BHTQRAAAADklEQVQI12P4z8DAwMAAAB4BA/1ZlkUAAAAASUVORK5CYII=',
+  'base64',
+);
+
 const BRIDGE = readFileSync(path.join(repo, 'node_modules/@capacitor/android/capacitor/src/main/assets/native-bridge.js'), 'utf8');
 
 /** What the phone's Capacitor tells the page it has: the table's methods, and listeners on every plugin. */
@@ -275,5 +280,51 @@ describe('the Android and iOS app in Chromium, on a fake native side', () => {
     await expect.poll(() => alerts(refused.page)).toEqual(['打开通讯录失败']);
     expect((await native(refused.page)).calls).not.toContain('Contacts.getContacts');
     await refused.context.close();
+  });
+
+  it('a loan attachment taken with the camera (Android): copied into the private folder, read through the WebView, uploaded, held by the service', async () => {
+    const HEAD = 'file:///data/user/0/app/files/head.jpg';
+    const { context, page } = await signedIn('android', {
+      fixed: {
+        'ActionSheet.showActions': { index: 0, canceled: false },
+        'Camera.takePhoto': { type: 0, uri: 'file:///data/user/0/app/cache/IMG_1.jpg', saved: false },
+        'Filesystem.readdir': { files: [] },
+        'Filesystem.copy': { uri: HEAD },
+        'Filesystem.getUri': { uri: HEAD },
+      },
+    });
+    // The WebView's own server hands out the phone's files under `_capacitor_file_`.
+    const served: string[] = [];
+    await page.route('**/_capacitor_file_/**', (route) => {
+      served.push(new URL(route.request().url()).pathname);
+      return route.fulfill({ status: 200, contentType: 'image/jpeg', body: PNG });
+    });
+    await page.locator('[data-tab="page/my/index"]').click();
+    await screen(page, 'page/my/index').locator('.odv-my__orders-row').click();
+    const tabs = screen(page, 'my_order_tab');
+    await tabs.getByRole('tab', { name: '待收款' }).click();
+    const row = tabs.locator('[role="tabpanel"][aria-hidden="false"] .odv-order-row').filter({ hasText: '去申贷' }).first();
+    await row.locator('.odv-order-row__no').click();
+    const detail = screen(page, 'order_detail');
+    await detail.locator('.odv-odetail__loan-button').click();
+    const loan = screen(page, 'applyloan');
+    await loan.waitFor();
+
+    const reply = page.waitForResponse((r) => r.url().includes('order/upload.action'));
+    await loan.locator('.odv-loan__picture').click();
+    const { viewUrl } = (await (await reply).json()).data as { viewUrl: string };
+    await expect.poll(() => alerts(page)).toEqual(['上传附件成功']);
+    const calls = (await native(page)).options;
+    expect(calls.find((c) => c.name === 'ActionSheet.showActions')?.options).toMatchObject({ title: '上传附件', options: [{ title: '拍照' }, { title: '从手机相册选择' }, { title: '取消' }] });
+    expect(calls.find((c) => c.name === 'Filesystem.copy')?.options).toEqual({ from: 'file:///data/user/0/app/cache/IMG_1.jpg', to: 'head.jpg', toDirectory: 'DATA' });
+    expect(served).toContain('/_capacitor_file_/data/user/0/app/files/head.jpg');
+    await page.waitForTimeout(400);
+    // The screen shows the picture from the phone's folder.
+    expect(await loan.locator('.odv-loan__picture img').evaluate((i: HTMLImageElement) => i.naturalWidth)).toBe(8);
+    await shot(page, 'native-android-loan-attachment');
+    // What the service keeps is the picture's bytes.
+    const stored = await context.request.get(new URL(viewUrl, app.url).href);
+    expect(Buffer.from(await stored.body()).equals(PNG)).toBe(true);
+    await context.close();
   });
 });
