@@ -47,8 +47,11 @@ type Os = 'android' | 'ios';
 /** Runs in the page before any of its scripts, as the WebView's Capacitor does on Android or on iOS. */
 function fakeNative(args: { os: Os; bridge: string; headers: unknown; prefs: Record<string, string>; held: string[]; fixed: Record<string, unknown> }) {
   const w = window as unknown as Record<string, unknown> & { androidBridge: { onmessage(e: { data: string }): void } };
-  const prefs = new Map(Object.entries(args.prefs));
-  const secure = new Map<string, string>();
+  // The phone's stores outlive the app: kept in the tab's session storage, a reload is a restart.
+  const kept = JSON.parse(sessionStorage.getItem('fake-native') ?? 'null') as { prefs: [string, string][]; secure: [string, string][] } | null;
+  const prefs = new Map(kept?.prefs ?? Object.entries(args.prefs));
+  const secure = new Map<string, string>(kept?.secure ?? []);
+  const keep = (_changed?: unknown) => sessionStorage.setItem('fake-native', JSON.stringify({ prefs: [...prefs], secure: [...secure] }));
   const listeners = new Map<string, string>();
   const pending = new Map<string, { callbackId: string; pluginId: string; methodName: string }>();
   const calls: { name: string; options: unknown }[] = [];
@@ -66,11 +69,15 @@ function fakeNative(args: { os: Os; bridge: string; headers: unknown; prefs: Rec
     'Network.getStatus': () => ({ connected: true, connectionType: 'wifi' }),
     'Preferences.keys': () => ({ keys: [...prefs.keys()] }),
     'Preferences.get': (o) => ({ value: prefs.get(o.key) ?? null }),
-    'Preferences.set': (o) => void prefs.set(o.key, o.value),
-    'Preferences.remove': (o) => void prefs.delete(o.key),
+    'Preferences.set': (o) => void keep(prefs.set(o.key, o.value)),
+    'Preferences.remove': (o) => void keep(prefs.delete(o.key)),
     'SecureStorage.internalGetItem': (o) => ({ data: secure.get(o.prefixedKey) ?? null }),
-    'SecureStorage.internalSetItem': (o) => void secure.set(o.prefixedKey, o.data),
-    'SecureStorage.internalRemoveItem': (o) => ({ success: secure.delete(o.prefixedKey) }),
+    'SecureStorage.internalSetItem': (o) => void keep(secure.set(o.prefixedKey, o.data)),
+    'SecureStorage.internalRemoveItem': (o) => {
+      const success = secure.delete(o.prefixedKey);
+      keep();
+      return { success };
+    },
     'ScreenOrientation.lock': () => undefined,
     'SplashScreen.hide': () => undefined,
     'StatusBar.hide': () => undefined,
@@ -196,6 +203,32 @@ describe('the Android and iOS app in Chromium, on a fake native side', () => {
     expect(unanswered).toEqual([]);
     // The page's own splash is gone as well.
     await page.locator('#splash').waitFor({ state: 'detached' });
+    await context.close();
+  });
+
+  it.each<Os>(['android', 'ios'])('starts on %s without a network: the native alert and the login blocked', async (os) => {
+    const { context, page } = await nativePhone(os, { prefs: { exit: 'true' }, fixed: { 'Network.getStatus': { connected: false, connectionType: 'none' } } });
+    const login = screen(page, 'login');
+    await login.getByText('请检查网络....').waitFor();
+    await expect.poll(() => alerts(page)).toEqual(['请检查网络']);
+    await context.close();
+  });
+
+  it.each<Os>(['android', 'ios'])('"记住我" on %s: the password in the phone\'s secret store, the fields refilled after a restart', async (os) => {
+    const { context, page } = await nativePhone(os, { prefs: { exit: 'true' } });
+    const login = screen(page, 'login');
+    await login.locator('.van-checkbox').click();
+    await login.locator('input[name="account"]').fill(DEMO.loginName);
+    await login.locator('input[name="password"]').fill(DEMO.password);
+    await login.locator('.odv-login__button').click();
+    await screen(page, 'main').waitFor();
+    await expect.poll(async () => (await native(page)).calls).toContain('SecureStorage.internalSetItem');
+    const { options } = await native(page);
+    // The password goes to the secret store only, never to the preferences.
+    expect(options.filter((c) => c.name === 'Preferences.set').map((c) => c.options.value).join()).not.toContain(DEMO.password);
+    await page.reload();
+    await expect.poll(() => screen(page, 'login').locator('input[name="password"]').inputValue()).toBe(DEMO.password);
+    expect(await screen(page, 'login').locator('input[name="account"]').inputValue()).toBe(DEMO.loginName);
     await context.close();
   });
 
