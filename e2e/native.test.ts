@@ -360,4 +360,22 @@ describe('the Android and iOS app in Chromium, on a fake native side', () => {
     expect(Buffer.from(await stored.body()).equals(PNG)).toBe(true);
     await context.close();
   });
+
+  it.each<[Os, number]>([
+    ['android', 0],
+    ['android', 1],
+    ['ios', -1],
+  ])('the log-out on %s (sheet answer %i): the native sheet on Android, straight back to login on iOS', async (os, choice) => {
+    const { context, page } = await signedIn(os, { fixed: { 'ActionSheet.showActions': { index: choice, canceled: false } } });
+    await page.locator('[data-tab="page/my/index"]').click();
+    await screen(page, 'page/my/index').locator('[data-entry="setting_index"]').click();
+    await screen(page, 'setting_index').locator('.odv-settings__signout').click();
+    if (choice === 1) await expect.poll(async () => (await native(page)).calls).toContain('App.exitApp');
+    else await screen(page, 'login').waitFor();
+    const { calls, options } = await native(page);
+    if (os === 'ios') expect(calls).not.toContain('ActionSheet.showActions');
+    else expect(options.find((c) => c.name === 'ActionSheet.showActions')?.options).toEqual({ options: [{ title: '注销当前账号' }, { title: '直接关闭应用' }, { title: '取消', style: 'CANCEL' }] });
+    expect(calls.includes('App.exitApp')).toBe(choice === 1);
+    await context.close();
+  });
 });

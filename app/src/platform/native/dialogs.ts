@@ -27,8 +27,9 @@ export function createNativeDialogs(native: Pick<NativePlugins, 'Dialog' | 'Toas
     },
     async actionSheet(title, buttons, cancel) {
       try {
+        // An empty title would still draw an empty header above the buttons.
         const r = await native.ActionSheet.showActions({
-          title,
+          ...(title ? { title } : {}),
           options: [...buttons.map((b) => ({ title: b })), { title: cancel, style: ActionSheetButtonStyle.Cancel }],
         });
         // The cancel row, a tap beside the sheet and the back key all mean cancel.

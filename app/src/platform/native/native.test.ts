@@ -142,6 +142,12 @@ describe('dialogs', () => {
       options: [{ title: '退出登录' }, { title: '直接关闭应用' }, { title: '取消', style: 'CANCEL' }],
     });
   });
+
+  it('leaves out an empty title', async () => {
+    const ActionSheet = { showActions: vi.fn(async () => ({ index: 1, canceled: false })) };
+    await createNativeDialogs(as({ ActionSheet }), drawn, log).actionSheet('', ['注销当前账号', '直接关闭应用'], '取消');
+    expect(ActionSheet.showActions).toHaveBeenCalledWith({ options: [{ title: '注销当前账号' }, { title: '直接关闭应用' }, { title: '取消', style: 'CANCEL' }] });
+  });
 });
 
 describe('the key-value store', () => {
