@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { DEMO, phone, repo, screen, shot, useRunningApp } from './harness';
+import { DEMO, phone, repo, screen, shot, signIn, useRunningApp } from './harness';
 import { NATIVE_USES } from '../app/src/platform/native/plugins';
 
 const app = useRunningApp();
@@ -162,11 +162,7 @@ const fire = (page: Page, plugin: string, event: string, data: unknown) =>
 
 async function signedIn(os: Os, options: FakeOptions = {}) {
   const opened = await nativePhone(os, { ...options, prefs: { exit: 'true' } });
-  const login = screen(opened.page, 'login');
-  await login.locator('input[name="account"]').fill(DEMO.loginName);
-  await login.locator('input[name="password"]').fill(DEMO.password);
-  await login.locator('.odv-login__button').click();
-  await screen(opened.page, 'main').waitFor();
+  await signIn(opened.page);
   return opened;
 }
 
@@ -218,10 +214,7 @@ describe('the Android and iOS app in Chromium, on a fake native side', () => {
     const { context, page } = await nativePhone(os, { prefs: { exit: 'true' } });
     const login = screen(page, 'login');
     await login.locator('.van-checkbox').click();
-    await login.locator('input[name="account"]').fill(DEMO.loginName);
-    await login.locator('input[name="password"]').fill(DEMO.password);
-    await login.locator('.odv-login__button').click();
-    await screen(page, 'main').waitFor();
+    await signIn(page);
     await expect.poll(async () => (await native(page)).calls).toContain('SecureStorage.internalSetItem');
     const { options } = await native(page);
     // The password goes to the secret store only, never to the preferences.

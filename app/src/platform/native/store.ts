@@ -10,10 +10,8 @@ export async function loadNativeKv(native: Pick<NativePlugins, 'Preferences'>, l
   const { Preferences } = native;
   const values = new Map<string, string>();
   const { keys } = await Preferences.keys();
-  for (const key of keys) {
-    const { value } = await Preferences.get({ key });
-    if (value !== null) values.set(key, value);
-  }
+  const read = await Promise.all(keys.map(async (key) => [key, (await Preferences.get({ key })).value] as const));
+  for (const [key, value] of read) if (value !== null) values.set(key, value);
   const failed = (key: string) => (e: unknown) => log(`store: writing ${key} failed`, String(e));
   return {
     get: (key) => values.get(key) ?? null,
