@@ -225,17 +225,39 @@ describe('the Android and iOS app in Chromium, on a fake native side', () => {
     await context.close();
   });
 
-  it('the back key on the login (Android): a toast first, the second press within the window quits', async () => {
-    const { context, page } = await nativePhone('android', { prefs: { exit: 'true' } });
-    await screen(page, 'login').waitFor();
+  const toasts = async (page: Page) => (await native(page)).options.filter((c) => c.name === 'Toast.show').map((c) => c.options.text);
+
+  it.each<[string, (os: Os) => Promise<{ context: { close(): Promise<void> }; page: Page }>, boolean]>([
+    // The guide takes no back action while it runs; the login and the shell toast, then quit.
+    ['guide', async (os) => {
+      const opened = await nativePhone(os);
+      await screen(opened.page, 'guide').waitFor();
+      return opened;
+    }, false],
+    ['login', async (os) => {
+      const opened = await nativePhone(os, { prefs: { exit: 'true' } });
+      await screen(opened.page, 'login').waitFor();
+      return opened;
+    }, true],
+    ['main', (os) => signedIn(os), true],
+  ])('the back key (Android) on the %s (quits on a second press: %s)', async (id, open, quits) => {
+    const { context, page } = await open('android');
     await expect.poll(async () => (await native(page)).calls).toContain('App.addListener');
-    await page.waitForTimeout(400);
-    await shot(page, 'native-android-login');
+    if (id === 'login') {
+      await page.waitForTimeout(400);
+      await shot(page, 'native-android-login');
+    }
     await fire(page, 'App', 'backButton', { canGoBack: false });
-    await expect.poll(async () => (await native(page)).options.filter((c) => c.name === 'Toast.show').map((c) => c.options.text)).toEqual(['再按一次退出应用']);
+    if (quits) await expect.poll(() => toasts(page)).toEqual(['再按一次退出应用']);
     expect((await native(page)).calls).not.toContain('App.exitApp');
     await fire(page, 'App', 'backButton', { canGoBack: false });
-    await expect.poll(async () => (await native(page)).calls).toContain('App.exitApp');
+    if (quits) await expect.poll(async () => (await native(page)).calls).toContain('App.exitApp');
+    else {
+      await page.waitForTimeout(300);
+      expect(await toasts(page)).toEqual([]);
+      expect((await native(page)).calls).not.toContain('App.exitApp');
+      expect(await screen(page, id).count()).toBe(1);
+    }
     await context.close();
   });
 
