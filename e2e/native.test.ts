@@ -227,20 +227,32 @@ describe('the Android and iOS app in Chromium, on a fake native side', () => {
 
   const toasts = async (page: Page) => (await native(page)).options.filter((c) => c.name === 'Toast.show').map((c) => c.options.text);
 
-  it.each<[string, (os: Os) => Promise<{ context: { close(): Promise<void> }; page: Page }>, boolean]>([
+  it.each<Os>(['android', 'ios'])('a refused sign-in on %s: the service\'s refusal in the native toast', async (os) => {
+    const { context, page } = await nativePhone(os, { prefs: { exit: 'true' } });
+    const login = screen(page, 'login');
+    await login.locator('input[name="account"]').fill(DEMO.loginName);
+    await login.locator('input[name="password"]').fill('wrong-password');
+    await login.locator('.odv-login__button').click();
+    await expect.poll(() => toasts(page)).toEqual(['账号或密码错误']);
+    expect(await page.locator('.van-dialog').count()).toBe(0);
+    expect(await screen(page, 'login').count()).toBe(1);
+    await context.close();
+  });
+
+  it.each<[string, boolean, (os: Os) => Promise<{ context: { close(): Promise<void> }; page: Page }>]>([
     // The guide takes no back action while it runs; the login and the shell toast, then quit.
-    ['guide', async (os) => {
+    ['guide', false, async (os) => {
       const opened = await nativePhone(os);
       await screen(opened.page, 'guide').waitFor();
       return opened;
-    }, false],
-    ['login', async (os) => {
+    }],
+    ['login', true, async (os) => {
       const opened = await nativePhone(os, { prefs: { exit: 'true' } });
       await screen(opened.page, 'login').waitFor();
       return opened;
-    }, true],
-    ['main', (os) => signedIn(os), true],
-  ])('the back key (Android) on the %s (quits on a second press: %s)', async (id, open, quits) => {
+    }],
+    ['main', true, (os) => signedIn(os)],
+  ])('the back key (Android) on the %s (quits on a second press: %s)', async (id, quits, open) => {
     const { context, page } = await open('android');
     await expect.poll(async () => (await native(page)).calls).toContain('App.addListener');
     if (id === 'login') {
@@ -330,13 +342,22 @@ describe('the Android and iOS app in Chromium, on a fake native side', () => {
     await refused.context.close();
   });
 
-  it('a loan attachment taken with the camera (Android): copied into the private folder, read through the WebView, uploaded, held by the service', async () => {
+  const TAKEN = { type: 0, uri: 'file:///data/user/0/app/cache/IMG_1.jpg', saved: false };
+  it.each<[string, number, Record<string, unknown>]>([
+    ['taken with the camera', 0, { 'Camera.takePhoto': TAKEN }],
+    // An earlier head picture in the folder is replaced.
+    ['picked from the gallery', 1, {
+      'Camera.chooseFromGallery': { results: [TAKEN] },
+      'Filesystem.readdir': { files: [{ name: 'head.jpg', type: 'file', size: 3, mtime: 0, uri: 'file:///data/user/0/app/files/head.jpg' }] },
+      'Filesystem.deleteFile': {},
+    }],
+  ])('a loan attachment %s (Android): copied into the private folder, read through the WebView, uploaded, held by the service', async (_, choice, media) => {
     const HEAD = 'file:///data/user/0/app/files/head.jpg';
     const { context, page } = await signedIn('android', {
       fixed: {
-        'ActionSheet.showActions': { index: 0, canceled: false },
-        'Camera.takePhoto': { type: 0, uri: 'file:///data/user/0/app/cache/IMG_1.jpg', saved: false },
+        'ActionSheet.showActions': { index: choice, canceled: false },
         'Filesystem.readdir': { files: [] },
+        ...media,
         'Filesystem.copy': { uri: HEAD },
         'Filesystem.getUri': { uri: HEAD },
       },
@@ -365,6 +386,10 @@ describe('the Android and iOS app in Chromium, on a fake native side', () => {
     const calls = (await native(page)).options;
     expect(calls.find((c) => c.name === 'ActionSheet.showActions')?.options).toMatchObject({ title: '上传附件', options: [{ title: '拍照' }, { title: '从手机相册选择' }, { title: '取消' }] });
     expect(calls.find((c) => c.name === 'Filesystem.copy')?.options).toEqual({ from: 'file:///data/user/0/app/cache/IMG_1.jpg', to: 'head.jpg', toDirectory: 'DATA' });
+    if (choice === 1) {
+      expect(calls.find((c) => c.name === 'Camera.chooseFromGallery')?.options).toEqual({ mediaType: 0, allowMultipleSelection: false });
+      expect(calls.find((c) => c.name === 'Filesystem.deleteFile')?.options).toEqual({ path: 'head.jpg', directory: 'DATA' });
+    }
     expect(served).toContain('/_capacitor_file_/data/user/0/app/files/head.jpg');
     await page.waitForTimeout(400);
     // The screen shows the picture from the phone's folder.
