@@ -227,6 +227,29 @@ describe('the Android and iOS app in Chromium, on a fake native side', () => {
 
   const toasts = async (page: Page) => (await native(page)).options.filter((c) => c.name === 'Toast.show').map((c) => c.options.text);
 
+  it('the insets Capacitor gives the page (Android 15 draws edge to edge): headers, bottom bars and Vant\'s sheets keep clear of the bars', async () => {
+    const { context, page } = await signedIn('android');
+    // What Capacitor's Android side sets on the page, where the WebView's env() cannot be trusted.
+    await page.evaluate(() => {
+      document.documentElement.style.setProperty('--safe-area-inset-top', '31px');
+      document.documentElement.style.setProperty('--safe-area-inset-bottom', '17px');
+    });
+    const form = await addressForm(page);
+    expect(await form.locator('.van-nav-bar').first().evaluate((e) => getComputedStyle(e).paddingTop)).toBe('31px');
+    expect(await form.locator('.odv-address-form__bar').evaluate((e) => getComputedStyle(e).paddingBottom)).toBe('17px');
+    // Vant's own bottom sheets clear the home indicator by a class of theirs, which takes the same inset.
+    const vantSafeArea = await page.evaluate(() => {
+      const probe = document.createElement('div');
+      probe.className = 'van-safe-area-bottom';
+      document.body.append(probe);
+      const padding = getComputedStyle(probe).paddingBottom;
+      probe.remove();
+      return padding;
+    });
+    expect(vantSafeArea).toBe('17px');
+    await context.close();
+  });
+
   it.each<Os>(['android', 'ios'])('a refused sign-in on %s: the service\'s refusal in the native toast', async (os) => {
     const { context, page } = await nativePhone(os, { prefs: { exit: 'true' } });
     const login = screen(page, 'login');
