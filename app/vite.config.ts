@@ -126,6 +126,8 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
+        // The native platform's code runs only inside the Android and iOS app, which has every file.
+        globIgnores: ['**/assets/native-*'],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/\/api\//, /\/order\//, /\/media\//],
         runtimeCaching: [],
@@ -140,5 +142,14 @@ export default defineConfig({
     target: 'es2020',
     cssCodeSplit: true,
     assetsInlineLimit: 0,
+    rollupOptions: {
+      output: {
+        // Chunks only the native platform needs (it and the Capacitor plugins' code) carry one prefix.
+        chunkFileNames(chunk) {
+          const nativeOnly = chunk.moduleIds.length > 0 && chunk.moduleIds.every((id) => /[\\/](@capacitor|@capacitor-community|@aparajita)[\\/]|[\\/]src[\\/]platform[\\/]native[\\/]/.test(id));
+          return nativeOnly ? 'assets/native-[name]-[hash].js' : 'assets/[name]-[hash].js';
+        },
+      },
+    },
   },
 });

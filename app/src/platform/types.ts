@@ -150,6 +150,8 @@ export interface Pickers {
 export interface LocalFile {
   name: string;
   url: string;
+  /** Where the phone itself keeps the file (a file:// URI), when it is one of the phone's files. */
+  path?: string;
   blob?: Blob;
   size?: number;
   type?: string;

@@ -46,6 +46,23 @@ function showQuitScreen() {
   document.body.append(screen);
 }
 
+/** The page's own splash (drawn by index.html until the app has started) fades out and goes. */
+export function closePageSplash(): void {
+  const splash = document.getElementById('splash');
+  if (!splash) return;
+  splash.classList.add('gone');
+  setTimeout(() => splash.remove(), 400);
+}
+
+/** Full screen as the page's styles see it. */
+export function markFullscreen(on: boolean): void {
+  document.documentElement.classList.toggle('odv-fullscreen', on);
+}
+
+export function log(...parts: unknown[]): void {
+  console.debug('[ordavo]', ...parts);
+}
+
 // The browser's back action becomes the app's back key: one guard history entry is kept above the
 // page's own, and every pop of it is turned into a back press and the guard pushed again.
 export function createWebDevice(): Device {
@@ -79,15 +96,8 @@ export function createWebDevice(): Device {
       const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
       orientation?.lock?.('portrait-primary').catch(() => undefined);
     },
-    setFullscreen(on) {
-      document.documentElement.classList.toggle('odv-fullscreen', on);
-    },
-    closeSplash() {
-      const splash = document.getElementById('splash');
-      if (!splash) return;
-      splash.classList.add('gone');
-      setTimeout(() => splash.remove(), 400);
-    },
+    setFullscreen: markFullscreen,
+    closeSplash: closePageSplash,
     os: detectOs(navigator.userAgent, navigator.maxTouchPoints),
     quit() {
       quitting = true;
@@ -100,8 +110,6 @@ export function createWebDevice(): Device {
       handlers.add(handler);
       return () => handlers.delete(handler);
     },
-    log(...parts) {
-      console.debug('[ordavo]', ...parts);
-    },
+    log,
   };
 }

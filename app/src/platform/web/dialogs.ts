@@ -6,18 +6,22 @@ type VantDialogs = typeof import('./vantDialogs');
 // Native dialogs are modal and queue one after another; Vant keeps one dialog at a time, so alerts and
 // confirms wait for the previous one to be answered. The Vant code is not needed to show the login
 // screen, so it is fetched on first use (and ahead of it, once the page is idle).
-export function createWebDialogs(owner: OverlayOwner): Dialogs {
-  let loading: Promise<VantDialogs> | undefined;
-  const vant = () => (loading ??= import('./vantDialogs'));
+/** Runs each dialog once the one before it has been answered, as a phone's modal dialogs do. */
+export function dialogQueue(): <T>(run: () => Promise<T>) => Promise<T> {
   let queue: Promise<unknown> = Promise.resolve();
-  let waitingWanted = false;
-  let waitingToast: { close(): void } | undefined;
-
-  function enqueue<T>(run: () => Promise<T>): Promise<T> {
+  return <T>(run: () => Promise<T>) => {
     const next = queue.then(run, run);
     queue = next.catch(() => undefined);
     return next;
-  }
+  };
+}
+
+export function createWebDialogs(owner: OverlayOwner): Dialogs {
+  let loading: Promise<VantDialogs> | undefined;
+  const vant = () => (loading ??= import('./vantDialogs'));
+  const enqueue = dialogQueue();
+  let waitingWanted = false;
+  let waitingToast: { close(): void } | undefined;
 
   const idle = (globalThis as { requestIdleCallback?: (fn: () => void) => void }).requestIdleCallback;
   if (idle) idle(() => void vant());
