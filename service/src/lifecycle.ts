@@ -85,9 +85,11 @@ export async function stopGracefully(app: FastifyInstance, graceMs: number): Pro
   // Connections between requests go now (the framework closes them too, a moment later); those
   // left have a request in flight.
   app.server.closeIdleConnections();
+  const closed = app.close().then(() => 'closed' as const);
+  // A closed connection leaves the count once its socket has gone, a turn of the loop later.
+  await new Promise((resolve) => setTimeout(resolve, 0));
   const busy = await openConnections(app.server);
   let bound: NodeJS.Timeout | undefined;
-  const closed = app.close().then(() => 'closed' as const);
   const timedOut = new Promise<'bound'>((resolve) => (bound = setTimeout(() => resolve('bound'), graceMs)));
   let cut = 0;
   if ((await Promise.race([closed, timedOut])) === 'bound') {
