@@ -96,7 +96,11 @@ describe('a service process told to stop', () => {
     expect(readyAnswer).toMatch(/^HTTP\/1\.1 503 [^]*\r\nconnection: close\r\n[^]*\r\n\r\nunavailable$/i);
     expect(aliveAnswer).toMatch(/^HTTP\/1\.1 200 [^]*\r\n\r\nok$/);
     expect(await exit).toBe(0);
-    expect(stopFigures(service.output())).toMatchObject({ busy: 2, finished: 2, cut: 0 });
+    // The two held requests were in flight (and perhaps a probe of `refusing` that came before the
+    // listener closed); all finished.
+    const figures = stopFigures(service.output());
+    expect(figures.busy).toBeGreaterThanOrEqual(2);
+    expect(figures).toMatchObject({ finished: figures.busy, cut: 0 });
   });
 
   it.each<{ bound: string; grace: Record<string, string>; cuts: boolean }>([
