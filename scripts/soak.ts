@@ -8,12 +8,9 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { sql } from 'kysely';
 import SQLite from 'better-sqlite3';
-import { DEFAULT_DEMO_PASSWORD } from '../service/src/app.js';
-import { passwordDigest } from '../service/src/auth/passwords.js';
 import { openDatabase, type Db } from '../service/src/db/index.js';
-import { startServiceProcess, type ServiceProcess } from '../service/src/processes.js';
+import { nextOrderId, orderBody, orderLedgerProblems, signInTo, startServiceProcess, type OrderLine, type ServiceProcess } from '../service/src/processes.js';
 import { onSaleSkus } from '../service/src/testing.js';
 
 const args = Object.fromEntries(
@@ -45,10 +42,7 @@ const env: Record<string, string> = process.env.DATABASE_URL
 const logFile = path.join(dir, 'service.log');
 const openDb = (): Db => openDatabase(process.env.DATABASE_URL ? { postgres: process.env.DATABASE_URL } : { sqlite: sqliteFile });
 
-interface Line {
-  skuId: number;
-  quantity: number;
-}
+type Line = OrderLine;
 interface Pending {
   key: string;
   lines: Line[];
@@ -76,14 +70,6 @@ async function call(method: string, url: string, body?: unknown, headers: Record
     signal: AbortSignal.timeout(10_000),
   });
   return (await res.json()) as { errorCode: number; data: any; errorMessage: string };
-}
-
-function orderBody(lines: Line[]) {
-  return {
-    clientName: '压测客户', clientPhoneNum: '13800000001', receiverName: '收货人', receiverPhoneNum: '13800000002',
-    receiverAddress: '上海市浦东新区一号', channel: 'APP', type: 'SALE',
-    orderGoodsList: lines.map((l) => ({ skuId: l.skuId, quantity: String(l.quantity), price: '1.00' })),
-  };
 }
 
 async function create(pending: Pending): Promise<'done' | 'lost'> {
@@ -142,16 +128,15 @@ async function restart(): Promise<void> {
 async function main(): Promise<void> {
   console.log(`soak: ${KILLS} kills, ${WORKERS} workers, seed ${SEED}, ${process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite'} in ${dir}`);
   await restart();
-  const login = await fetch(`${service!.url}/api/clients/login?loginName=demo&password=${passwordDigest(DEFAULT_DEMO_PASSWORD)}`);
-  const setCookie = login.headers.getSetCookie()[0] ?? '';
-  cookie = setCookie.slice(0, setCookie.indexOf(';'));
-  sellerId = ((await login.json()) as { data: { loginClientId: number } }).data.loginClientId;
+  const signedIn = await signInTo(service!.url, 'demo');
+  cookie = signedIn.cookie ?? '';
+  sellerId = signedIn.body.data.loginClientId;
   {
     const db = openDb();
     skuIds = await onSaleSkus(db, sellerId, SKUS);
     await db.updateTable('goods_skus').set({ stock: INITIAL_STOCK }).where('id', 'in', skuIds).execute();
     // Only orders made by this run count: the seed's own are left out of every sum.
-    firstOrderId = Number((await db.selectFrom('orders').select((eb) => eb.fn.max('id').as('id')).executeTakeFirstOrThrow()).id ?? 0) + 1;
+    firstOrderId = await nextOrderId(db);
     await db.destroy();
   }
 
@@ -178,38 +163,14 @@ async function check(): Promise<void> {
     raw.close();
   }
   const db = openDb();
-  let linesChecked = 0;
-  for (const [orderId, lines] of acknowledged) {
-    const order = await db.selectFrom('orders').select(['status']).where('id', '=', orderId).executeTakeFirst();
-    if (!order) {
-      problems.push(`acknowledged order ${orderId} is missing`);
-      continue;
-    }
-    const stored = await db.selectFrom('order_goods').select(['sku_id', 'quantity']).where('order_id', '=', orderId).orderBy('sort_order').execute();
-    const want = lines.map((l) => `${l.skuId}x${l.quantity}`).join(',');
-    const have = stored.map((l) => `${l.sku_id}x${l.quantity}`).join(',');
-    if (want !== have) problems.push(`order ${orderId}: lines ${have}, acknowledged ${want}`);
-    linesChecked += stored.length;
-    if (cancelled.has(orderId) && order.status !== 'CLOSED') problems.push(`order ${orderId}: cancel acknowledged, status ${order.status}`);
-  }
-  for (const skuId of skuIds) {
-    const { stock } = await db.selectFrom('goods_skus').select('stock').where('id', '=', skuId).executeTakeFirstOrThrow();
-    const sums = await db
-      .selectFrom('order_goods')
-      .innerJoin('orders', 'orders.id', 'order_goods.order_id')
-      .select([
-        sql<number>`coalesce(sum(order_goods.quantity), 0)`.as('ordered'),
-        sql<number>`coalesce(sum(case when orders.status = 'CLOSED' then order_goods.quantity else 0 end), 0)`.as('back'),
-      ])
-      .where('order_goods.sku_id', '=', skuId)
-      .where('orders.id', '>=', firstOrderId)
-      .executeTakeFirstOrThrow();
-    const balance = Number(stock) + Number(sums.ordered) - Number(sums.back);
-    if (balance !== INITIAL_STOCK) problems.push(`SKU ${skuId}: stock ${stock} + ordered ${sums.ordered} − cancelled ${sums.back} = ${balance}, not ${INITIAL_STOCK}`);
-  }
-  const inDb = Number(
-    (await db.selectFrom('orders').select((eb) => eb.fn.countAll().as('n')).where('id', '>=', firstOrderId).executeTakeFirstOrThrow()).n,
-  );
+  const { problems: found, linesChecked, ordersInDb: inDb } = await orderLedgerProblems(db, {
+    acknowledged,
+    cancelled,
+    skuIds,
+    initialStock: INITIAL_STOCK,
+    firstOrderId,
+  });
+  problems.push(...found);
   await db.destroy();
 
   console.log(

@@ -15,6 +15,7 @@ import { DEFAULT_APP_ORIGINS, normalOrigin } from './auth/crossSite.js';
 import { isEnvelopeRequest, registerBodyTimeout, registerInputChecks } from './edge.js';
 import { batchedStdout, lazyRequestLogger, loggerRedaction, registerRequestLog, requestSerializer } from './logging.js';
 import { registerMedia } from './media.js';
+import { registerProbes } from './lifecycle.js';
 import { registerMetrics, type MetricsSetting } from './metrics.js';
 import { sendEnvelope } from './respond.js';
 import { registerAppStatic } from './static.js';
@@ -199,6 +200,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     disableRequestLogging: true,
     ...(logger ? { childLoggerFactory: lazyRequestLogger } : {}),
     bodyLimit: 1024 * 1024,
+    // A request that arrives on a kept-alive connection while the service stops is served (and its
+    // connection then closed), not refused with the framework's bare 503.
+    return503OnClosing: false,
     trustProxy: options.trustProxy ?? false,
     // A path the router cannot decode is bad input like any other: on the envelope routes it is
     // answered in the envelope.
@@ -339,6 +343,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   registerSessionGuard(app, isEnvelopeRequest);
   await registerRoutes(app);
   registerMedia(app, app.settings.mediaDir);
+  registerProbes(app);
   await registerAppStatic(app, options.staticDir === undefined ? path.join(repoRoot, 'app/dist') : options.staticDir);
 
   return app;

@@ -77,7 +77,7 @@ export function registerRequestLog(app: FastifyInstance): void {
     isLevelEnabled(level: string): boolean;
   };
   app.addHook('onResponse', (request, reply, done) => {
-    if (lines.isLevelEnabled('info')) {
+    if (lines.isLevelEnabled('info') && !request.routeOptions.config?.quiet) {
       lines.info(
         {
           reqId: request.id,
@@ -92,6 +92,13 @@ export function registerRequestLog(app: FastifyInstance): void {
     }
     done();
   });
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** a route asked so often (a probe) that its requests get no line */
+    quiet?: boolean;
+  }
 }
 
 type Bindings = Parameters<FastifyBaseLogger['child']>[0];

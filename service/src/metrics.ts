@@ -4,7 +4,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
+import { AggregatorRegistry, collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
 import { connectionUse } from './db/index.js';
 import { ErrorCode } from './envelope.js';
 
@@ -13,6 +13,12 @@ export interface MetricsSetting {
   host: string;
   /** 0: any free port (tests) */
   port: number;
+  /**
+   * A worker of several: its figures go to the primary process, which serves the sum of all of
+   * them. Workers listening on the one metrics port would share it, and each scrape would read
+   * whichever worker the cluster handed it to, so counters would seem to jump back and forth.
+   */
+  reportToPrimary?: boolean;
 }
 
 /**
@@ -105,6 +111,7 @@ export function registerMetrics(app: FastifyInstance, setting: MetricsSetting | 
     buckets: DURATION_BUCKETS,
     registers,
   });
+  let server: http.Server | undefined;
   const metrics: ServiceMetrics = {
     registry,
     ordersCreated: new Counter({ name: 'ordavo_orders_created_total', help: 'Orders created (replays of an idempotency key not counted).', registers }),
@@ -116,7 +123,7 @@ export function registerMetrics(app: FastifyInstance, setting: MetricsSetting | 
       registers,
     }),
     address: () => {
-      const address = server.address();
+      const address = server?.address();
       return address && typeof address === 'object' ? address : null;
     },
   };
@@ -135,36 +142,64 @@ export function registerMetrics(app: FastifyInstance, setting: MetricsSetting | 
     done();
   });
 
-  const server = http.createServer((req, res) => {
+  if (setting.reportToPrimary) {
+    AggregatorRegistry.setRegistries([registry]);
+    // Making one is what sets up the worker's answer to the primary's requests for its figures.
+    new AggregatorRegistry();
+    return;
+  }
+  const served = figuresServer(() => registry.metrics(), registry.contentType, (err) => app.log.error({ err }, 'metrics could not be collected'));
+  server = served;
+  app.addHook('onReady', (done) => {
+    listenFor(served, setting).then(() => done(), done);
+  });
+  app.addHook('onClose', (_app, done) => {
+    if (!served.listening) return done();
+    served.close(() => done());
+    // A scraper keeps its connection open between scrapes.
+    served.closeIdleConnections();
+  });
+}
+
+/**
+ * The primary of several workers serves the figures of all of them, summed (the process's own
+ * figures as prom-client aggregates each), gathered from the workers when scraped.
+ */
+export async function serveClusterMetrics(setting: MetricsSetting): Promise<http.Server> {
+  const aggregator = new AggregatorRegistry();
+  const server = figuresServer(() => aggregator.clusterMetrics(), aggregator.contentType, (err) => console.error('metrics could not be collected:', err));
+  await listenFor(server, setting);
+  return server;
+}
+
+function figuresServer(collect: () => Promise<string>, contentType: string, failed: (err: unknown) => void): http.Server {
+  return http.createServer((req, res) => {
     const path = (req.url ?? '').split('?', 1)[0];
     if (path !== METRICS_PATH) return void res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not Found\n');
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       return void res.writeHead(405, { allow: 'GET, HEAD', 'content-type': 'text/plain; charset=utf-8' }).end('Method Not Allowed\n');
     }
-    registry.metrics().then(
+    collect().then(
       (text) => {
-        res.writeHead(200, { 'content-type': registry.contentType, 'cache-control': 'no-store' });
+        res.writeHead(200, { 'content-type': contentType, 'cache-control': 'no-store' });
         res.end(req.method === 'HEAD' ? undefined : text);
       },
       (err: unknown) => {
-        app.log.error({ err }, 'metrics could not be collected');
+        failed(err);
         res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' }).end('Internal Server Error\n');
       },
     );
   });
-  app.addHook('onReady', (done) => {
-    const failed = (err: Error) => done(new Error(`the metrics could not be served at ${setting.host}:${setting.port}: ${err.message}`));
+}
+
+function listenFor(server: http.Server, setting: MetricsSetting): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const failed = (err: Error) => reject(new Error(`the metrics could not be served at ${setting.host}:${setting.port}: ${err.message}`));
     server.once('error', failed);
     server.listen(setting.port, setting.host, () => {
       server.off('error', failed);
-      done();
+      resolve();
     });
-  });
-  app.addHook('onClose', (_app, done) => {
-    if (!server.listening) return done();
-    server.close(() => done());
-    // A scraper keeps its connection open between scrapes.
-    server.closeIdleConnections();
   });
 }
 

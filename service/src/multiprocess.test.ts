@@ -1,22 +1,15 @@
 // Two service processes on one database (PostgreSQL when DATABASE_URL is set, else one SQLite
 // file) and one upload folder, behind a round-robin: what one process knows, the other must know.
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEFAULT_DEMO_PASSWORD } from './app.js';
-import { passwordDigest } from './auth/passwords.js';
-import { SESSION_COOKIE } from './auth/sessions.js';
-import { openDatabase, quoteIdent, type Db } from './db/index.js';
+import type { Db } from './db/index.js';
 import { ErrorCode } from './envelope.js';
-import { startServiceProcess, type ServiceProcess } from './processes.js';
-import { queryString } from './testing.js';
+import { callService, scratchDatabase, signInTo, startServiceProcess, type ServiceProcess } from './processes.js';
 
-const postgresUrl = process.env.DATABASE_URL;
 let dir: string;
 let dbEnv: Record<string, string>;
 let dropDatabase = async () => {};
@@ -42,61 +35,15 @@ function roundRobin(targets: ServiceProcess[]): http.Server {
   });
 }
 
-interface Answer {
-  body: { errorCode: number; data: any; errorMessage: string };
-  cookie?: string;
-  status: number;
-  bytes: Buffer;
-}
-
-async function call(base: string, method: string, url: string, options: { cookie?: string; body?: unknown; headers?: Record<string, string>; raw?: { type: string; bytes: Buffer } } = {}): Promise<Answer> {
-  const res = await fetch(base + url, {
-    method,
-    headers: {
-      ...(options.cookie ? { cookie: options.cookie } : {}),
-      ...(options.body !== undefined ? { 'content-type': 'application/json' } : {}),
-      ...(options.raw ? { 'content-type': options.raw.type } : {}),
-      ...options.headers,
-    },
-    body: options.raw ? new Uint8Array(options.raw.bytes) : options.body !== undefined ? JSON.stringify(options.body) : undefined,
-  });
-  const bytes = Buffer.from(await res.arrayBuffer());
-  const type = res.headers.get('content-type') ?? '';
-  const setCookie = res.headers.getSetCookie().find((c) => c.startsWith(`${SESSION_COOKIE}=`));
-  return {
-    status: res.status,
-    bytes,
-    body: type.startsWith('application/json') ? JSON.parse(bytes.toString('utf8')) : null,
-    cookie: setCookie ? setCookie.slice(0, setCookie.indexOf(';')) : undefined,
-  };
-}
-
-const login = (base: string, loginName: string, password = DEFAULT_DEMO_PASSWORD) =>
-  call(base, 'GET', `/api/clients/login?${queryString({ loginName, password: passwordDigest(password) })}`);
+const call = callService;
+const login = (base: string, loginName: string, password?: string) => signInTo(base, loginName, password);
 
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ordavo-multi-'));
-  if (postgresUrl) {
-    const name = `multi_${crypto.randomBytes(6).toString('hex')}`;
-    const admin = new pg.Client({ connectionString: postgresUrl });
-    await admin.connect();
-    await admin.query(`create database ${quoteIdent(name)}`);
-    await admin.end();
-    const url = new URL(postgresUrl);
-    url.pathname = `/${name}`;
-    dbEnv = { DATABASE_URL: url.toString() };
-    dropDatabase = async () => {
-      const c = new pg.Client({ connectionString: postgresUrl });
-      await c.connect();
-      await c.query(`drop database if exists ${quoteIdent(name)} with (force)`);
-      await c.end();
-    };
-    db = openDatabase({ postgres: url.toString() });
-  } else {
-    const file = path.join(dir, 'ordavo.sqlite');
-    dbEnv = { DATABASE_URL: '', ORDAVO_DB: file };
-    db = openDatabase({ sqlite: file });
-  }
+  const scratch = await scratchDatabase(dir);
+  dbEnv = scratch.env;
+  db = scratch.db;
+  dropDatabase = scratch.drop;
   const env = { ...dbEnv, ORDAVO_UPLOADS: path.join(dir, 'uploads') };
   // The first migrates and seeds; the second finds it done.
   services = [await startServiceProcess(env)];
@@ -109,7 +56,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await new Promise((resolve) => (balancer ? balancer.close(resolve) : resolve(undefined)));
   await Promise.all(services.map((s) => s.kill('SIGTERM')));
-  await db?.destroy();
   await dropDatabase();
   fs.rmSync(dir, { recursive: true, force: true });
 });

@@ -1,3 +1,4 @@
+import cluster from 'node:cluster';
 import path from 'node:path';
 import {
   buildApp,
@@ -13,7 +14,9 @@ import { openDatabase, type DatabaseSetting } from './db/index.js';
 import { migrateToLatest } from './db/migrate.js';
 import { seedIfEmpty } from './db/seed.js';
 import { parseAppOrigins } from './auth/crossSite.js';
-import { METRICS_PATH, parseMetricsSetting, type MetricsSetting } from './metrics.js';
+import { DEFAULT_STOP_GRACE_MS, stopGracefully, stopLine } from './lifecycle.js';
+import { parseWorkers, runWorkers } from './workers.js';
+import { METRICS_PATH, parseMetricsSetting, serveClusterMetrics, type MetricsSetting } from './metrics.js';
 
 const env = process.env;
 const host = env.HOST || '127.0.0.1';
@@ -59,56 +62,102 @@ try {
   process.exit(1);
 }
 
+const stopGraceMs = positiveSetting('ORDAVO_STOP_GRACE_MS', DEFAULT_STOP_GRACE_MS);
+let workers: number;
+try {
+  workers = parseWorkers(env.ORDAVO_WORKERS);
+} catch (err) {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+}
+
+function announce(boundPort: number): void {
+  const shown = (h: string) => (h.includes(':') ? `[${h}]` : h);
+  console.log(`Ordavo is running at http://${shown(host)}:${boundPort}/${workers > 1 ? ` (${workers} processes)` : ''}`);
+  if (metrics) console.log(`Metrics for Prometheus at http://${shown(metrics.host)}:${metrics.port}${METRICS_PATH}`);
+  console.log(`Database: ${env.DATABASE_URL ? 'PostgreSQL (DATABASE_URL)' : sqliteFile}`);
+  // A password that came from the environment is the operator's secret: it is not echoed.
+  const shownPassword = env.ORDAVO_DEMO_PASSWORD ? '(the value of ORDAVO_DEMO_PASSWORD)' : demoPassword;
+  console.log(`Demo sign-in: login name "demo" or mobile 13800000000, password ${shownPassword}`);
+  console.log('(the demo password is the one in effect when the database was first seeded)');
+}
+
 const db = openDatabase(database);
-try {
-  await migrateToLatest(db);
-  const seeded = await seedIfEmpty(db, { demoPassword, uploadDir });
-  if (seeded) console.log('Demo data seeded into the new database.');
-} catch (err) {
-  console.error(err instanceof Error ? err.message : err);
+// One process migrates and seeds, before any worker starts: the workers find the database ready,
+// and no two processes ever migrate one SQLite file at once.
+if (!cluster.isWorker) {
+  try {
+    await migrateToLatest(db);
+    const seeded = await seedIfEmpty(db, { demoPassword, uploadDir });
+    if (seeded) console.log('Demo data seeded into the new database.');
+  } catch (err) {
+    console.error(err instanceof Error ? err.message : err);
+    await db.destroy();
+    process.exit(1);
+  }
+}
+
+if (cluster.isPrimary && workers > 1) {
   await db.destroy();
-  process.exit(1);
+  if (metrics) {
+    try {
+      await serveClusterMetrics(metrics);
+    } catch (err) {
+      console.error(err instanceof Error ? err.message : err);
+      process.exit(1);
+    }
+  }
+  runWorkers({ count: workers, stopGraceMs, onListening: announce });
+} else {
+  await serve();
 }
 
-const app = await buildApp({
-  db,
-  logger: { level: env.LOG_LEVEL || 'info' },
-  staticDir,
-  uploadDir,
-  demoPassword,
-  cookieSecure: env.ORDAVO_COOKIE_SECURE === 'true',
-  trustProxy: parseTrustProxy(env.ORDAVO_TRUST_PROXY),
-  appOrigins: parseAppOrigins(env.ORDAVO_APP_ORIGINS),
-  requestIdleTimeoutMs,
-  requestTimeoutMs,
-  orderAttachmentLimits,
-  publicUrl,
-  metrics,
-});
-app.addHook('onClose', async () => db.destroy());
+async function serve(): Promise<void> {
+  const app = await buildApp({
+    db,
+    logger: { level: env.LOG_LEVEL || 'info' },
+    staticDir,
+    uploadDir,
+    demoPassword,
+    cookieSecure: env.ORDAVO_COOKIE_SECURE === 'true',
+    trustProxy: parseTrustProxy(env.ORDAVO_TRUST_PROXY),
+    appOrigins: parseAppOrigins(env.ORDAVO_APP_ORIGINS),
+    requestIdleTimeoutMs,
+    requestTimeoutMs,
+    orderAttachmentLimits,
+    publicUrl,
+    metrics: metrics && cluster.isWorker ? { ...metrics, reportToPrimary: true } : metrics,
+  });
+  app.addHook('onClose', async () => db.destroy());
+  // For the tests of several processes: which one answered.
+  if (env.ORDAVO_TEST_PID_HEADER === 'true') {
+    app.addHook('onSend', (_request, reply, payload, done) => {
+      reply.header('x-ordavo-pid', String(process.pid));
+      done(null, payload);
+    });
+  }
 
-const shutdown = async () => {
-  await app.close();
-  process.exit(0);
-};
-process.once('SIGINT', shutdown);
-process.once('SIGTERM', shutdown);
+  let stopping = false;
+  const stop = async () => {
+    // A second signal (a terminal sends its Ctrl-C to every worker as well as to the primary)
+    // changes nothing: the bound ends the stop.
+    if (stopping) return;
+    stopping = true;
+    const outcome = await stopGracefully(app, stopGraceMs);
+    console.log(stopLine(outcome));
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
 
-try {
-  await app.listen({ host, port });
-} catch (err) {
-  console.error(err instanceof Error ? err.message : err);
-  await app.close();
-  process.exit(1);
+  try {
+    await app.listen({ host, port });
+  } catch (err) {
+    console.error(err instanceof Error ? err.message : err);
+    await app.close();
+    process.exit(1);
+  }
+  if (cluster.isWorker) return;
+  const address = app.server.address();
+  announce(address && typeof address === 'object' ? address.port : port);
 }
-
-const address = app.server.address();
-const boundPort = address && typeof address === 'object' ? address.port : port;
-const shown = (h: string) => (h.includes(':') ? `[${h}]` : h);
-console.log(`Ordavo is running at http://${shown(host)}:${boundPort}/`);
-if (metrics) console.log(`Metrics for Prometheus at http://${shown(metrics.host)}:${metrics.port}${METRICS_PATH}`);
-console.log(`Database: ${env.DATABASE_URL ? 'PostgreSQL (DATABASE_URL)' : sqliteFile}`);
-// A password that came from the environment is the operator's secret: it is not echoed.
-const shownPassword = env.ORDAVO_DEMO_PASSWORD ? '(the value of ORDAVO_DEMO_PASSWORD)' : demoPassword;
-console.log(`Demo sign-in: login name "demo" or mobile 13800000000, password ${shownPassword}`);
-console.log('(the demo password is the one in effect when the database was first seeded)');

@@ -1,0 +1,232 @@
+// A real service process told to stop (SIGTERM), on the database of the run (PostgreSQL when
+// DATABASE_URL is set, else an SQLite file): its probes through the stop, and a load of order
+// creations cut in the middle, after which the database must hold exactly what the clients were told.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { sql } from 'kysely';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Db } from './db/index.js';
+import {
+  callService,
+  nextOrderId,
+  orderBody,
+  orderLedgerProblems,
+  scratchDatabase,
+  signInTo,
+  startServiceProcess,
+  type OrderLine,
+  type ServiceProcess,
+} from './processes.js';
+import { onSaleSkus } from './testing.js';
+
+const postgresUrl = process.env.DATABASE_URL;
+const INITIAL_STOCK = 1_000_000;
+let dir: string;
+let env: Record<string, string>;
+let db: Db;
+let drop = async () => {};
+
+beforeAll(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ordavo-stop-'));
+  const scratch = await scratchDatabase(dir);
+  env = { ...scratch.env, ORDAVO_UPLOADS: path.join(dir, 'uploads') };
+  db = scratch.db;
+  drop = scratch.drop;
+}, 60_000);
+
+afterAll(async () => {
+  await drop();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+function exitOf(service: ServiceProcess): Promise<number | null> {
+  const { proc } = service;
+  if (proc.exitCode !== null || proc.signalCode !== null) return Promise.resolve(proc.exitCode);
+  return new Promise((resolve) => proc.once('exit', (code) => resolve(code)));
+}
+
+/** Resolves once the port takes no more connections. */
+async function refusing(port: number): Promise<void> {
+  for (;;) {
+    const taken = await new Promise<boolean>((resolve) => {
+      const socket = net.connect(port, '127.0.0.1');
+      socket.once('connect', () => (socket.destroy(), resolve(true)));
+      socket.once('error', () => resolve(false));
+    });
+    if (!taken) return;
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+/** A request whose end (`rest`) is held back until `finish`: a request in flight on its connection. */
+async function heldRequest(port: number, head: string, rest = '\r\n') {
+  const socket = net.connect(port, '127.0.0.1');
+  socket.on('error', () => {});
+  await new Promise((resolve) => socket.once('connect', resolve));
+  let text = '';
+  socket.on('data', (chunk) => (text += chunk.toString('utf8')));
+  const closed = new Promise<string>((resolve) => socket.once('close', () => resolve(text)));
+  socket.write(head);
+  return { finish: () => socket.write(rest), answer: closed };
+}
+
+/** The stop's own account of itself, from the line the process writes as it goes. */
+function stopFigures(output: string) {
+  const m = /Ordavo stopped in (\d+) ms: (\d+) requests in flight, (\d+) finished, (\d+) cut/.exec(output);
+  if (!m) throw new Error(`no stop line in:\n${output.slice(-2000)}`);
+  return { ms: Number(m[1]), busy: Number(m[2]), finished: Number(m[3]), cut: Number(m[4]) };
+}
+
+describe('a service process told to stop', () => {
+  it('is ready once it listens, and while it stops answers 503 to readiness and 200 to health', async () => {
+    const service = await startServiceProcess(env);
+    expect([(await callService(service.url, 'GET', '/readyz')).status, (await callService(service.url, 'GET', '/healthz')).status]).toEqual([200, 200]);
+    const ready = await heldRequest(service.port, 'GET /readyz HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+    const alive = await heldRequest(service.port, 'GET /healthz HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+    const exit = exitOf(service);
+    service.proc.kill('SIGTERM');
+    await refusing(service.port);
+    ready.finish();
+    alive.finish();
+    const [readyAnswer, aliveAnswer] = await Promise.all([ready.answer, alive.answer]);
+    expect(readyAnswer).toMatch(/^HTTP\/1\.1 503 [^]*\r\nconnection: close\r\n[^]*\r\n\r\nunavailable$/i);
+    expect(aliveAnswer).toMatch(/^HTTP\/1\.1 200 [^]*\r\n\r\nok$/);
+    expect(await exit).toBe(0);
+    // The two held requests were in flight (and perhaps a probe of `refusing` that came before the
+    // listener closed); all finished.
+    const figures = stopFigures(service.output());
+    expect(figures.busy).toBeGreaterThanOrEqual(2);
+    expect(figures).toMatchObject({ finished: figures.busy, cut: 0 });
+  });
+
+  it.each<{ bound: string; grace: Record<string, string>; cuts: boolean }>([
+    { bound: 'the default bound', grace: {}, cuts: false },
+    { bound: 'a bound of 1 ms', grace: { ORDAVO_STOP_GRACE_MS: '1' }, cuts: true },
+  ])('under a load of order creations, with $bound: every acknowledged order whole, nothing half-written, no wrong answer', async ({ grace, cuts }) => {
+    let service = await startServiceProcess({ ...env, ...grace });
+    const signedIn = await signInTo(service.url, 'demo');
+    const cookie = signedIn.cookie!;
+    const skuIds = await onSaleSkus(db, signedIn.body.data.loginClientId, 4);
+    await db.updateTable('goods_skus').set({ stock: INITIAL_STOCK }).where('id', 'in', skuIds).execute();
+    const firstOrderId = await nextOrderId(db);
+
+    const acknowledged = new Map<number, OrderLine[]>();
+    /** creations whose connection closed before an answer: sent again with their key afterwards */
+    const unanswered: { key: string; lines: OrderLine[] }[] = [];
+    const wrong: string[] = [];
+    const create = (base: string, key: string, lines: OrderLine[]) =>
+      callService(base, 'POST', '/api/orders', { cookie, body: orderBody(lines), headers: { 'idempotency-key': key } });
+    const client = async (n: number) => {
+      for (let i = 0; ; i++) {
+        const key = crypto.randomUUID();
+        const lines = [{ skuId: skuIds[(n + i) % skuIds.length], quantity: 1 + (i % 3) }, { skuId: skuIds[(n + i + 1) % skuIds.length], quantity: 1 }];
+        let answer;
+        try {
+          answer = await create(service.url, key, lines);
+        } catch {
+          unanswered.push({ key, lines });
+          return;
+        }
+        if (answer.status === 200 && answer.body?.errorCode === 0 && Number.isInteger(answer.body.data?.orderId)) acknowledged.set(answer.body.data.orderId, lines);
+        else wrong.push(`${answer.status} ${answer.bytes.toString('utf8').slice(0, 200)}`);
+      }
+    };
+    const clients = Array.from({ length: 24 }, (_, n) => client(n));
+    // One creation more is still arriving when the stop begins: within the default bound it
+    // arrives whole during the stop and is answered; a bound of 1 ms cuts it.
+    const heldLines = [{ skuId: skuIds[0], quantity: 1 }];
+    const heldBody = Buffer.from(JSON.stringify(orderBody(heldLines)));
+    const held = await heldRequest(
+      service.port,
+      `POST /api/orders HTTP/1.1\r\nHost: 127.0.0.1\r\nCookie: ${cookie}\r\nContent-Type: application/json\r\n` +
+        `Idempotency-Key: ${crypto.randomUUID()}\r\nContent-Length: ${heldBody.length}\r\n\r\n${heldBody.subarray(0, 10).toString()}`,
+      heldBody.subarray(10).toString(),
+    );
+    while (acknowledged.size < 60) await new Promise((r) => setTimeout(r, 5));
+    const exit = exitOf(service);
+    service.proc.kill('SIGTERM');
+    if (!cuts) {
+      await refusing(service.port);
+      held.finish();
+      const answer = await held.answer;
+      const envelope = JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4));
+      expect([answer.slice(0, 12), envelope.errorCode]).toEqual(['HTTP/1.1 200', 0]);
+      acknowledged.set(envelope.data.orderId, heldLines);
+    }
+    await Promise.all(clients);
+    expect(await exit).toBe(0);
+    const figures = stopFigures(service.output());
+    expect(wrong).toEqual([]);
+    if (cuts) {
+      expect(await held.answer).toBe('');
+      expect(figures.cut).toBeGreaterThan(0);
+    } else {
+      expect(figures).toMatchObject({ cut: 0, finished: figures.busy });
+    }
+    const answeredBeforeStop = acknowledged.size;
+
+    // As the app does: what got no answer is sent again with its key. An order that was committed
+    // before its connection was cut comes back as itself; one that was not is made now, once.
+    service = await startServiceProcess(env);
+    let replayed = 0;
+    for (const { key, lines } of unanswered) {
+      const answer = await create(service.url, key, lines);
+      expect(answer.body.errorCode).toBe(0);
+      if (answer.headers.get('idempotency-replayed') === 'true') replayed++;
+      acknowledged.set(answer.body.data.orderId, lines);
+    }
+    await service.kill('SIGTERM');
+    const { problems, ordersInDb } = await orderLedgerProblems(db, { acknowledged, skuIds, initialStock: INITIAL_STOCK, firstOrderId });
+    expect(problems).toEqual([]);
+    expect(ordersInDb).toBe(acknowledged.size);
+    console.log(
+      `stop under load (${postgresUrl ? 'PostgreSQL' : 'SQLite'}, ${JSON.stringify(grace)}): ${answeredBeforeStop} answered, ` +
+        `${unanswered.length} connections closed unanswered (${replayed} of them had committed), in flight at the stop ${figures.busy}, ` +
+        `finished ${figures.finished}, cut ${figures.cut}, stop took ${figures.ms} ms`,
+    );
+  }, 120_000);
+
+  it.runIf(postgresUrl)('cuts a request still in its transaction at the bound, and the transaction is rolled back', async () => {
+    const service = await startServiceProcess({ ...env, ORDAVO_STOP_GRACE_MS: '300' });
+    const signedIn = await signInTo(service.url, 'demo');
+    const skuIds = await onSaleSkus(db, signedIn.body.data.loginClientId, 1);
+    const { goods_id: goodsId, stock } = await db.selectFrom('goods_skus').select(['goods_id', 'stock']).where('id', '=', skuIds[0]).executeTakeFirstOrThrow();
+    const firstOrderId = await nextOrderId(db);
+    const database = new URL(env.DATABASE_URL).pathname.slice(1);
+
+    // The goods row is held by another session, so the orders wait on it inside their transactions.
+    const holder = new pg.Client({ connectionString: env.DATABASE_URL });
+    await holder.connect();
+    await holder.query('begin');
+    await holder.query('select id from goods where id = $1 for update', [goodsId]);
+    const lines = [{ skuId: skuIds[0], quantity: 1 }];
+    const outcomes = Array.from({ length: 3 }, () =>
+      callService(service.url, 'POST', '/api/orders', { cookie: signedIn.cookie, body: orderBody(lines), headers: { 'idempotency-key': crypto.randomUUID() } }).then(
+        (answer) => `answered ${answer.status} ${answer.body?.errorCode}`,
+        () => 'closed',
+      ),
+    );
+    // Asked outside the holder's transaction, which would see one snapshot of the activity throughout.
+    const sessions = async (where: string) =>
+      Number((await sql<{ n: number }>`select count(*) as n from pg_stat_activity where datname = ${database} and ${sql.raw(where)}`.execute(db)).rows[0].n);
+    while ((await sessions(`wait_event_type = 'Lock'`)) < 3) await new Promise((r) => setTimeout(r, 20));
+    const exit = exitOf(service);
+    service.proc.kill('SIGTERM');
+    expect(await Promise.all(outcomes)).toEqual(['closed', 'closed', 'closed']);
+    expect(await exit).toBe(0);
+    expect(stopFigures(service.output()).cut).toBe(3);
+
+    // Let go: the sessions of the dead process can go on, but nobody is left to commit them.
+    await holder.query('rollback');
+    const deadline = Date.now() + 10_000;
+    while (Date.now() < deadline && (await sessions(`state like 'idle in transaction%' or wait_event_type = 'Lock'`)) > 0) await new Promise((r) => setTimeout(r, 50));
+    await holder.end();
+    expect(await db.selectFrom('orders').select('id').where('id', '>=', firstOrderId).execute()).toEqual([]);
+    const after = await db.selectFrom('goods_skus').select('stock').where('id', '=', skuIds[0]).executeTakeFirstOrThrow();
+    expect(Number(after.stock)).toBe(Number(stock));
+  }, 60_000);
+});
