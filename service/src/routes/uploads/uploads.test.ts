@@ -333,12 +333,12 @@ describe('an upload on a real socket', () => {
   }
 
   /** Opens a connection and sends the request head; the body is the caller's. */
-  async function open(contentLength: number, target = cut): Promise<Sent> {
+  async function open(contentLength: number, target = cut, as = { cookie: session.cookie, order: orderId }): Promise<Sent> {
     const socket = net.connect((target.app.server.address() as AddressInfo).port, '127.0.0.1');
     socket.on('error', () => {});
     await new Promise((resolve) => socket.once('connect', resolve));
     socket.write(
-      `POST /order/upload.action?orderId=${orderId} HTTP/1.1\r\nHost: 127.0.0.1\r\nCookie: ${session.cookie}\r\n` +
+      `POST /order/upload.action?orderId=${as.order} HTTP/1.1\r\nHost: 127.0.0.1\r\nCookie: ${as.cookie}\r\n` +
         `Content-Type: multipart/form-data; boundary=${BOUNDARY}\r\nContent-Length: ${contentLength}\r\nConnection: close\r\n\r\n`,
     );
     let text = '';
@@ -452,13 +452,7 @@ describe('an upload on a real socket', () => {
       return mkdir(...args);
     });
     try {
-      const socket = net.connect((early.app.server.address() as AddressInfo).port, '127.0.0.1');
-      socket.on('error', () => {});
-      await new Promise((resolve) => socket.once('connect', resolve));
-      socket.write(
-        `POST /order/upload.action?orderId=${order} HTTP/1.1\r\nHost: 127.0.0.1\r\nCookie: ${s.cookie}\r\n` +
-          `Content-Type: multipart/form-data; boundary=${BOUNDARY}\r\nContent-Length: 1000000\r\n\r\n`,
-      );
+      const { socket } = await open(1_000_000, early, { cookie: s.cookie, order });
       socket.write(filePart(PICTURES.png));
       await vi.waitFor(() => expect(held).toHaveBeenCalled());
       socket.destroy();
@@ -484,16 +478,9 @@ describe('an upload on a real socket', () => {
     const order = (
       await stopping.db.selectFrom('orders').select('id').where('seller_id', '=', s.user.loginClientId).executeTakeFirstOrThrow()
     ).id;
-    const socket = net.connect((stopping.app.server.address() as AddressInfo).port, '127.0.0.1');
-    socket.on('error', () => {});
-    await new Promise((resolve) => socket.once('connect', resolve));
-    socket.write(
-      `POST /order/upload.action?orderId=${order} HTTP/1.1\r\nHost: 127.0.0.1\r\nCookie: ${s.cookie}\r\n` +
-        `Content-Type: multipart/form-data; boundary=${BOUNDARY}\r\nContent-Length: 1000000\r\n\r\n`,
-    );
+    const { socket, closed } = await open(1_000_000, stopping, { cookie: s.cookie, order });
     socket.write(filePart(PICTURES.png));
     await vi.waitFor(() => expect(incoming(stopping)).toHaveLength(1));
-    const closed = new Promise((resolve) => socket.once('close', resolve));
     await stopping.app.close();
     await closed;
     expect(incoming(stopping)).toEqual([]);
