@@ -41,10 +41,17 @@ async function toast(page: Page, text: string) {
   await t.waitFor({ state: 'hidden' });
 }
 
-/** Exactly one screen is open, the login screen, and it is the one shown. */
+/**
+ * Exactly one screen is open, the login screen, and it is the one shown. The login beneath the shell
+ * counts as shown too, so the wait is on the other screens going: after a change of password that is
+ * two password hashes at the service, which on a loaded machine take longer than a poll's default
+ * second, so it is given the app's own request time-out.
+ */
 async function onlyLogin(page: Page) {
   await screen(page, 'login').waitFor();
-  await expect.poll(() => page.locator('[data-screen]').evaluateAll((els) => els.map((e) => e.getAttribute('data-screen')))).toEqual(['login']);
+  await expect
+    .poll(() => page.locator('[data-screen]').evaluateAll((els) => els.map((e) => e.getAttribute('data-screen'))), { timeout: 10_000 })
+    .toEqual(['login']);
 }
 
 /** What the service answers the session cookie the browser still holds. */
