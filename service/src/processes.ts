@@ -1,5 +1,5 @@
-// The real service as its own process (service/src/server.ts), for the tests and tools that need
-// more than `inject`: several processes on one database, or a process killed mid-request.
+// The real service as its own process (service/src/server.ts, or its build), for the tests and tools
+// that need more than `inject`: several processes on one database, or a process killed mid-request.
 import { spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -21,15 +21,19 @@ export interface ServiceProcess {
   kill(signal?: NodeJS.Signals): Promise<void>;
 }
 
+/** Node's arguments for the service from its sources, compiled as they load. */
+export const SOURCE_START = ['--import', 'tsx', path.join(repoRoot, 'service/src/server.ts')];
+
 /**
  * Starts the service with these settings (on top of this process's environment) on a free port
- * and waits until it listens. Its output goes to `logFile`, or nowhere.
+ * and waits until it listens. Its output goes to `logFile`, or nowhere. `nodeArgs` chooses what
+ * runs: the sources by default.
  */
 export async function startServiceProcess(
   env: Record<string, string>,
-  { logFile, timeoutMs = 120_000 }: { logFile?: string; timeoutMs?: number } = {},
+  { logFile, timeoutMs = 120_000, nodeArgs = SOURCE_START }: { logFile?: string; timeoutMs?: number; nodeArgs?: string[] } = {},
 ): Promise<ServiceProcess> {
-  const proc = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'service/src/server.ts')], {
+  const proc = spawn(process.execPath, nodeArgs, {
     cwd: repoRoot,
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', ORDAVO_STATIC: '/nonexistent', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
