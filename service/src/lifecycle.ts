@@ -17,6 +17,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** set once the process has begun to stop: it is no longer ready */
     stopping: boolean;
+    /** set by a graceful stop: the requests in flight are given their bound instead of being cut */
+    draining: boolean;
   }
 }
 
@@ -40,6 +42,7 @@ async function databaseReady(app: FastifyInstance): Promise<boolean> {
  */
 export function registerProbes(app: FastifyInstance): void {
   app.decorate('stopping', false);
+  app.decorate('draining', false);
   const config = { public: true, quiet: true };
   app.get('/healthz', { config }, async (_request, reply) => reply.code(200).headers(PROBE_HEADERS).send('ok'));
   app.get('/readyz', { config }, async (_request, reply) => {
@@ -82,6 +85,7 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 export async function stopGracefully(app: FastifyInstance, graceMs: number): Promise<StopOutcome> {
   const started = performance.now();
   app.stopping = true;
+  app.draining = true;
   // Connections between requests go now (the framework closes them too, a moment later); those
   // left have a request in flight.
   app.server.closeIdleConnections();

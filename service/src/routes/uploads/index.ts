@@ -177,9 +177,10 @@ const uploads: FastifyPluginAsyncTypebox = async (app) => {
   // The uploads being handled, each with the promise that settles once it has cleaned up.
   const inFlight = new Map<FastifyRequest, Promise<unknown>>();
   app.addHook('preClose', async () => {
-    // A service that stops cuts the uploads still arriving (their senders try again) and waits
-    // until every upload has removed its temporary file.
-    for (const request of inFlight.keys()) if (!request.raw.complete) request.raw.destroy();
+    // A service that closes cuts the uploads still arriving (their senders try again); a graceful
+    // stop gives them its bound like any request in flight, and cuts what is left at the bound.
+    // Either way it waits until every upload has removed its temporary file.
+    if (!app.draining) for (const request of inFlight.keys()) if (!request.raw.complete) request.raw.destroy();
     await Promise.allSettled(inFlight.values());
   });
 

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createTestApp, type Session, type TestApp } from '../../testing.js';
 import { buildApp, DEFAULT_UPLOAD_MAX_BYTES } from '../../app.js';
 import { ErrorCode } from '../../envelope.js';
+import { stopGracefully } from '../../lifecycle.js';
 
 const PICTURES = {
   png: Buffer.from(
@@ -320,7 +321,8 @@ describe('an upload on a real socket', () => {
   const openFiles = () => fs.readdirSync('/proc/self/fd').length;
 
   const part = (head: string) => Buffer.from(`--${BOUNDARY}\r\n${head}\r\n\r\n`);
-  const userPart = () => Buffer.concat([part('Content-Disposition: form-data; name="userId"'), Buffer.from(`${session.user.loginClientId}\r\n`)]);
+  const userPart = (userId = session.user.loginClientId) =>
+    Buffer.concat([part('Content-Disposition: form-data; name="userId"'), Buffer.from(`${userId}\r\n`)]);
   const filePart = (bytes: Buffer) =>
     Buffer.concat([part('Content-Disposition: form-data; name="file"; filename="head.png"\r\nContent-Type: image/png'), bytes, Buffer.from('\r\n')]);
   const closing = Buffer.from(`--${BOUNDARY}--\r\n`);
@@ -485,6 +487,27 @@ describe('an upload on a real socket', () => {
     await closed;
     expect(incoming(stopping)).toEqual([]);
     await stopping.close();
+  });
+
+  it('lets an upload still arriving when a graceful stop begins finish within the bound', async () => {
+    const draining = await createTestApp();
+    const s = await draining.login('demo');
+    await draining.app.listen({ host: '127.0.0.1', port: 0 });
+    const order = (
+      await draining.db.selectFrom('orders').select('id').where('seller_id', '=', s.user.loginClientId).executeTakeFirstOrThrow()
+    ).id;
+    const body = Buffer.concat([userPart(s.user.loginClientId), filePart(PICTURES.png), closing]);
+    const sent = await open(body.length, draining, { cookie: s.cookie, order });
+    const half = body.length - closing.length - 20;
+    sent.socket.write(body.subarray(0, half));
+    await vi.waitFor(() => expect(incoming(draining)).toHaveLength(1));
+    const stopped = stopGracefully(draining.app, 5_000);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    sent.socket.write(body.subarray(half));
+    expect(envelopeOf(await sent.answer).errorCode).toBe(ErrorCode.OK);
+    expect((await stopped).cut).toBe(0);
+    expect(incoming(draining)).toEqual([]);
+    await draining.close();
   });
 });
 
