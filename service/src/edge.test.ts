@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, queryString, type Session, type TestApp } from './testing.js';
 import { ErrorCode } from './envelope.js';
-import { digitsUpTo, MAX_ID } from './schemas/common.js';
+import { digitsUpTo, MAX_ID } from '@ordavo/shared/requests';
 import { findUnreadableText } from './edge.js';
 
 let t: TestApp;

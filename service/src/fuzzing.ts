@@ -6,7 +6,7 @@
 import fc from 'fast-check';
 import type { InjectOptions } from 'fastify';
 import type { RouteEntry } from './edge.js';
-import { MAX_ID } from './schemas/common.js';
+import { MAX_ID } from '@ordavo/shared/requests';
 
 interface Schema {
   type?: string;

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, onSaleSkus, type Session, type TestApp } from './testing.js';
 import { ErrorCode } from './envelope.js';
-import { MAX_PAGE_SIZE } from './paging.js';
+import { MAX_PAGE_SIZE } from '@ordavo/shared/requests';
 import { MAX_CART_ROWS } from './schemas/carts.js';
 
 describe('limits', () => {

@@ -1,16 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { PagedList } from '@ordavo/shared/records';
-
-export const MAX_PAGE_SIZE = 1000;
-
-/**
- * The two paging parameters that every list route accepts. A page size outside
- * 1..1000 or a text that is not a whole number is a refusal, never a silent fix.
- */
-export const PagingQuery = {
-  pageIndex: Type.Optional(Type.Integer({ minimum: 1, maximum: 1_000_000, default: 1 })),
-  pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_PAGE_SIZE, default: 10 })),
-};
+import { PagingQuery } from '@ordavo/shared/requests';
 
 const PagingObject = Type.Object(PagingQuery);
 export type Paging = Static<typeof PagingObject>;

@@ -38,8 +38,7 @@ export type {
   UploadReply,
 } from '@ordavo/shared/records';
 
-export type GoodsStatus = 'ON_SALE' | 'OFF_SHELVES';
-export type OrderStatus = 'SUBMIT' | 'PAID' | 'SELLER_DISPATCHING' | 'END' | 'CLOSED';
+export type { GoodsStatus, OrderStatus } from '@ordavo/shared/requests';
 
 /** One goods line handed to the checkout (all texts). */
 export interface CheckoutLine {

@@ -1,37 +1,12 @@
-import { Type, type Static } from '@sinclair/typebox';
 import { LIMITS } from '@ordavo/shared/limits';
 import { ErrorCode, Refusal } from '../envelope.js';
-import { PagingQuery } from '../paging.js';
-import { CountValue, IdText, IdValue, OperatorIdText, OperatorIdValue, toId } from './common.js';
+import { toId } from './common.js';
 
 /** The app only ever fetches one page of rows, so a cart never grows past what it can show. */
 export const MAX_CART_ROWS = LIMITS.cartRows;
 
-export const CartListQuery = Type.Object({
-  createClientId: OperatorIdText,
-  ...PagingQuery,
-});
-export type CartListQuery = Static<typeof CartListQuery>;
-
 /** The most pieces one cart row may hold. */
 export const MAX_CART_QUANTITY = 1_000_000;
-
-export const NewCartRow = Type.Object({
-  skuId: IdValue,
-  quantity: CountValue,
-  clientId: OperatorIdValue,
-  createClientId: OperatorIdValue,
-});
-export type NewCartRow = Static<typeof NewCartRow>;
-
-export const CartParams = Type.Object({ cartId: IdText });
-export type CartParams = Static<typeof CartParams>;
-
-export const CartDeleteQuery = Type.Object({
-  // 1000 ids of up to 15 digits with their commas
-  cartIds: Type.String({ maxLength: MAX_CART_ROWS * 16 }),
-});
-export type CartDeleteQuery = Static<typeof CartDeleteQuery>;
 
 /**
  * A comma list of ids ("3,1,7"). Every item must be a plain id: an empty item,

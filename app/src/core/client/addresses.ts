@@ -1,22 +1,13 @@
 import { enc } from '../service';
 import { SINGLE_PAGE } from '../lists';
 import type { AddressRecord, Id, OrderClientRecord, PagedList } from '../records';
-import type { Service } from './common';
+import type { AddressCreateBody, AddressUpdateBody } from '@ordavo/shared/requests';
+import type { Narrowed, Service } from './common';
 
-export interface AddressChange {
-  receiverName: string;
-  phoneNum: string;
-  district: string;
-  address: string;
-  /** Left out, the service keeps the flag as it is. */
-  isDefault?: boolean | 'true' | 'false';
-}
+/** The form's four texts and, when the flag changes, `isDefault` (left out, the service keeps it). */
+export type AddressChange = Pick<AddressUpdateBody, 'receiverName' | 'phoneNum' | 'district' | 'address' | 'isDefault'>;
 
-export interface NewAddress extends AddressChange {
-  isDefault: boolean;
-  clientId: Id;
-  createClientId: Id;
-}
+export type NewAddress = Narrowed<AddressCreateBody, AddressChange & { isDefault: boolean; clientId: Id; createClientId: Id }>;
 
 export const addressesOf = (service: Service) => {
   return {

@@ -1,14 +1,10 @@
 import { enc } from '../service';
 import { SINGLE_PAGE } from '../lists';
 import type { CartRow, Id, PagedList } from '../records';
-import type { Service } from './common';
+import type { NewCartRow as NewCartRowBody } from '@ordavo/shared/requests';
+import type { Narrowed, Service } from './common';
 
-export interface NewCartRow {
-  skuId: string;
-  quantity: number;
-  clientId: string;
-  createClientId: string;
-}
+export type NewCartRow = Narrowed<NewCartRowBody, { skuId: string; quantity: number; clientId: string; createClientId: string }>;
 
 export const cartsOf = (service: Service) => {
   return {

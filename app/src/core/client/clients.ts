@@ -1,18 +1,13 @@
 import { enc } from '../service';
 import { SINGLE_PAGE } from '../lists';
 import type { AccountRecord, Id, PagedList } from '../records';
+import type { ClientDataBody, PasswordBody } from '@ordavo/shared/requests';
 import { idText, type Service } from './common';
 
-export interface ClientDataChange {
-  loginName: string;
-  mobilePhoneNumber: string;
-}
+export type ClientDataChange = ClientDataBody;
 
 /** Both are password digests, never the passwords. */
-export interface PasswordChange {
-  oldPassword: string;
-  newPassword: string;
-}
+export type PasswordChange = PasswordBody;
 
 /** A log-out waits this long for the service, then goes on anyway. */
 export const LOGOUT_TIMEOUT = 3000;

@@ -1,7 +1,8 @@
 import { enc } from '../service';
 import { GOODS_STATUS, type GoodsRecord, type GoodsStatus, type Id, type PagedList } from '../records';
 import type { Query } from '../service';
-import { idText, type Paging, type Service } from './common';
+import type { GoodsEditBody, GoodsStatusBody, SkuEditBody } from '@ordavo/shared/requests';
+import { idText, type Narrowed, type Paging, type Service } from './common';
 
 export interface GoodsFilter {
   sellerId: Id;
@@ -15,17 +16,10 @@ export interface GoodsFilter {
 export type OwnGoodsFilter = Omit<GoodsFilter, 'descPropertites'>;
 
 /** A goods' name and price range, the prices already cut to fen. */
-export interface GoodsChange {
-  goodsName: string;
-  minPrice: number;
-  maxPrice: number;
-}
+export type GoodsChange = Narrowed<GoodsEditBody, { goodsName: string; minPrice: number; maxPrice: number }>;
 
 /** One SKU's unit price (cut to fen) and stock (a whole number). */
-export interface SkuChange {
-  price: number;
-  stock: number;
-}
+export type SkuChange = Narrowed<SkuEditBody, { price: number; stock: number }>;
 
 export const goodsOf = (service: Service) => {
   return {
@@ -53,7 +47,7 @@ export const goodsOf = (service: Service) => {
     },
     one: (goodsId: string) => service.get<GoodsRecord>(`api/goods/${enc(goodsId)}`),
     /** Puts a goods on the shelf or takes it off. */
-    setStatus: (goodsId: string, status: GoodsStatus) => service.put<unknown>(`api/goods/${enc(goodsId)}/status`, { status }),
+    setStatus: (goodsId: string, status: GoodsStatus) => service.put<unknown>(`api/goods/${enc(goodsId)}/status`, { status } satisfies GoodsStatusBody),
     /** The name and price range of a goods off the shelf. */
     change: (goodsId: string, change: GoodsChange) => service.put<unknown>(`api/goods/${enc(goodsId)}`, change),
     /** The unit price and stock of one SKU of a goods. */

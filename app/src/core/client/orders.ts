@@ -1,46 +1,34 @@
 import type { LocalFile, QueryValue, UploadResult } from '@/platform';
 import { enc } from '../service';
 import type { Id, OrderRecord, OrderStatus, PagedList } from '../records';
-import { idText, type Paging, type Service } from './common';
+import type { LoanApplyBody, OrderCreateBody, OrderLineBody, OrderStatusBody } from '@ordavo/shared/requests';
+import { idText, type Narrowed, type Paging, type Service } from './common';
 
-export interface OrderLine {
-  skuId: string;
-  quantity: string;
-  price: string;
-}
+/** A line as the checkout sends it: the texts it was shown. */
+export type OrderLine = Narrowed<OrderLineBody, { skuId: string; quantity: string; price: string }>;
 
-export interface NewOrder {
-  clientName: string;
-  clientPhoneNum: string;
-  receiverName: string;
-  receiverPhoneNum: string;
-  receiverAddress: string;
-  operator: string;
-  deposit: string;
-  deliveryDate: string;
-  receiverEmail: string;
-  deliverFee: string;
-  platformFee: string;
-  discountAmount: string;
-  channel: 'APP';
-  remark: string;
-  type: 'SALE';
-  orderGoodsList: OrderLine[];
-}
+/**
+ * The order as the checkout sends it: every field, the optional ones too (an amount not typed is
+ * its zero, a text not typed is empty), amounts as the texts shown.
+ */
+export type NewOrder = Narrowed<
+  OrderCreateBody,
+  {
+    [K in Exclude<keyof OrderCreateBody, 'channel' | 'type' | 'orderGoodsList'>]-?: string;
+  } & { channel: 'APP'; type: 'SALE'; orderGoodsList: OrderLine[] }
+>;
 
-export interface OrderStatusChange {
-  status: OrderStatus;
-  closeType: string;
-  /** With a payment: the amount received. */
-  actualPaymentAmount?: string;
-}
+export type OrderStatusChange = Narrowed<
+  OrderStatusBody,
+  {
+    status: OrderStatus;
+    closeType: string;
+    /** With a payment: the amount received. */
+    actualPaymentAmount?: string;
+  }
+>;
 
-export interface LoanApplicationBody {
-  loanAmount: string;
-  loanPeriod: string;
-  attachmentFileId: string;
-  attachmentUrl: string;
-}
+export type LoanApplicationBody = Narrowed<LoanApplyBody, { loanAmount: string; loanPeriod: string; attachmentFileId: string; attachmentUrl: string }>;
 
 export interface OrderFilter {
   sellerId: Id;

@@ -1,18 +1,12 @@
 import { enc } from '../service';
 import type { Id, PagedList, ShopRecord } from '../records';
-import { idText, type Paging, type Service } from './common';
+import type { ShopCreateBody, ShopUpdateBody } from '@ordavo/shared/requests';
+import { idText, type Narrowed, type Paging, type Service } from './common';
 
 /** The four texts of the shop form, as typed. */
-export interface ShopFields {
-  shopName: string;
-  linkman: string;
-  phoneNum: string;
-  address: string;
-}
+export type ShopFields = Omit<ShopUpdateBody, 'sellerId'>;
 
-export interface NewShop extends ShopFields {
-  sellerId: Id;
-}
+export type NewShop = Narrowed<ShopCreateBody, ShopFields & { sellerId: Id }>;
 
 export const shopsOf = (service: Service) => {
   return {

@@ -6,12 +6,7 @@ import { operatorOf, requireSelf, type Operator } from '../../auth/sessions.js';
 import { isPostgres, type Database } from '../../db/index.js';
 import { pageOf } from '../../paging.js';
 import { toId } from '../../schemas/common.js';
-import {
-  AddressCreateBody,
-  AddressListQuery,
-  AddressParams,
-  AddressUpdateBody,
-} from '../../schemas/addresses.js';
+import { AddressCreateBody, AddressListQuery, AddressParams, AddressUpdateBody } from '@ordavo/shared/requests';
 import { flagValue, phoneText, requiredText } from '../../schemas/texts.js';
 import { formatDateTime } from '../../time.js';
 import { toAddressRecord } from './records.js';

@@ -5,15 +5,8 @@ import { operatorOf, requireSelf, type Operator } from '../../auth/sessions.js';
 import { fenToYuan } from '../../money.js';
 import { pageOf } from '../../paging.js';
 import { toId, wholeNumber } from '../../schemas/common.js';
-import {
-  CartDeleteQuery,
-  CartListQuery,
-  CartParams,
-  MAX_CART_QUANTITY,
-  MAX_CART_ROWS,
-  NewCartRow,
-  parseIdList,
-} from '../../schemas/carts.js';
+import { MAX_CART_QUANTITY, MAX_CART_ROWS, parseIdList } from '../../schemas/carts.js';
+import { CartDeleteQuery, CartListQuery, CartParams, NewCartRow } from '@ordavo/shared/requests';
 import { formatDateTime } from '../../time.js';
 import { goodsPictures } from '../goods/records.js';
 import { skuAttributes } from '../goods/detail.js';

@@ -3,7 +3,7 @@ import { ErrorCode, Refusal, ok } from '../../envelope.js';
 import { fileUrl } from '../../media.js';
 import { pageOf } from '../../paging.js';
 import { optionalId } from '../../schemas/common.js';
-import { CategoryListQuery } from '../../schemas/categorys.js';
+import { CategoryListQuery } from '@ordavo/shared/requests';
 import type { CategoryRecord } from '@ordavo/shared/records';
 import { pagedListOf, replyOf } from '../../schemas/reply.js';
 import { CategoryRecord as CategoryRecordSchema } from '@ordavo/shared/records';

@@ -7,7 +7,7 @@ import { forgetDevices, issueDeviceToken, trustedDevice } from '../../auth/devic
 import { refuseCrossSite } from '../../auth/crossSite.js';
 import { JSONP_CALLBACK, sendEnvelope } from '../../respond.js';
 import type { SignInThrottle } from '../../metrics.js';
-import { LoginQuery } from '../../schemas/clients.js';
+import { LoginQuery } from '@ordavo/shared/requests';
 import { loginClientQuery, toClientRecord } from './records.js';
 import accounts from './accounts.js';
 import profile from './profile.js';

@@ -3,7 +3,7 @@ import type { Selectable } from 'kysely';
 import type { Db } from '../../db/index.js';
 import type { AccountsTable } from '../../db/schema.js';
 import { fenToYuan } from '../../money.js';
-import type { AccountRecord as AccountRecordSchema, ClientRecord as ClientRecordSchema } from '../../schemas/clients.js';
+import type { AccountRecord as AccountRecordSchema, ClientRecord as ClientRecordSchema } from '@ordavo/shared/records';
 
 /** The client record of the login reply, kept whole by the app as `user`. */
 export type ClientRecord = Static<typeof ClientRecordSchema>;

@@ -5,7 +5,7 @@ import { ErrorCode, Refusal, ok } from '../../envelope.js';
 import { operatorOf } from '../../auth/sessions.js';
 import { fenToYuan } from '../../money.js';
 import { toId } from '../../schemas/common.js';
-import { GoodsParams } from '../../schemas/goods.js';
+import { GoodsParams } from '@ordavo/shared/requests';
 import { goodsPictures, toGoodsListRow } from './records.js';
 import type { AttrRecord, GoodsRecord } from '@ordavo/shared/records';
 import { replyOf } from '../../schemas/reply.js';

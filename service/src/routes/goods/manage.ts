@@ -5,16 +5,8 @@ import { GOODS_STATUS_NAME } from '../../codes.js';
 import type { Db } from '../../db/index.js';
 import { fenToYuan, priceToFen } from '../../money.js';
 import { toId, wholeNumber } from '../../schemas/common.js';
-import {
-  GoodsEditBody,
-  GoodsEditReply,
-  GoodsParams,
-  GoodsSkuParams,
-  GoodsStatusBody,
-  GoodsStatusReply,
-  SkuEditBody,
-  SkuEditReply,
-} from '../../schemas/goods.js';
+import { GoodsEditBody, GoodsParams, GoodsSkuParams, GoodsStatusBody, SkuEditBody } from '@ordavo/shared/requests';
+import { GoodsEditReply, GoodsStatusReply, SkuEditReply } from '@ordavo/shared/records';
 import { replyOf } from '../../schemas/reply.js';
 import { requiredText } from '../../schemas/texts.js';
 import { GOODS_NOT_FOUND } from './detail.js';

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { Static } from '@sinclair/typebox';
-import type { GoodsFile as GoodsFileSchema, GoodsListRow as GoodsListRowSchema } from '../../schemas/goods.js';
+import type { GoodsFile as GoodsFileSchema, GoodsListRow as GoodsListRowSchema } from '@ordavo/shared/records';
 import type { Db } from '../../db/index.js';
 import { fixedQuery } from '../../db/fixed.js';
 import { fenToYuan } from '../../money.js';

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ok } from '../../envelope.js';
 import { requireSelf } from '../../auth/sessions.js';
 import { pageOf } from '../../paging.js';
-import { OrderClientsQuery } from '../../schemas/orderclients.js';
+import { OrderClientsQuery } from '@ordavo/shared/requests';
 import type { OrderClientRecord } from '@ordavo/shared/records';
 import { pagedListOf, replyOf } from '../../schemas/reply.js';
 import { OrderClientRecord as OrderClientRecordSchema } from '@ordavo/shared/records';

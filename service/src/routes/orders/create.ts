@@ -6,7 +6,7 @@ import { isPostgres, type Database } from '../../db/index.js';
 import { MAX_FEN, yuanToFen } from '../../money.js';
 import { sendEnvelope } from '../../respond.js';
 import { toId } from '../../schemas/common.js';
-import { OrderCreateBody } from '../../schemas/orders.js';
+import { OrderCreateBody } from '@ordavo/shared/requests';
 import { optionalText, phoneText, requiredText } from '../../schemas/texts.js';
 import { formatDateTime } from '../../time.js';
 import { isUniqueViolation } from '../../db/errors.js';

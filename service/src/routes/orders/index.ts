@@ -7,13 +7,8 @@ import { pageOf } from '../../paging.js';
 import { formatDateTime } from '../../time.js';
 import { isUniqueViolation } from '../../db/errors.js';
 import { toId } from '../../schemas/common.js';
-import {
-  LOAN_PERIODS,
-  LoanApplyBody,
-  OrderListQuery,
-  OrderParams,
-  OrderStatusBody,
-} from '../../schemas/orders.js';
+import { LOAN_PERIODS } from '../../schemas/orders.js';
+import { LoanApplyBody, OrderListQuery, OrderParams, OrderStatusBody } from '@ordavo/shared/requests';
 import orderCreation from './create.js';
 import { namesAttachment } from '../uploads/records.js';
 import { orderLines, sellerOrders, toLoanApplication, toOrderListRow, toOrderRecord } from './records.js';

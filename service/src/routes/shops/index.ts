@@ -6,14 +6,8 @@ import { isForeignKeyViolation } from '../../db/errors.js';
 import { pageOf } from '../../paging.js';
 import { containsPattern, toId } from '../../schemas/common.js';
 import { pagedListOf, replyOf } from '../../schemas/reply.js';
-import {
-  ShopCreateBody,
-  ShopDeleteReply,
-  ShopListQuery,
-  ShopParams,
-  ShopRecord,
-  ShopUpdateBody,
-} from '../../schemas/shops.js';
+import { ShopCreateBody, ShopListQuery, ShopParams, ShopUpdateBody } from '@ordavo/shared/requests';
+import { ShopDeleteReply, ShopRecord } from '@ordavo/shared/records';
 import { phoneText, requiredText } from '../../schemas/texts.js';
 import { formatDateTime } from '../../time.js';
 import { SHOP_COLUMNS, SHOP_NOT_FOUND, toShopRecord } from './records.js';

@@ -1,7 +1,7 @@
 import type { Static } from '@sinclair/typebox';
 import type { Selectable } from 'kysely';
 import type { ShopsTable } from '../../db/schema.js';
-import type { ShopRecord as ShopRecordSchema } from '../../schemas/shops.js';
+import type { ShopRecord as ShopRecordSchema } from '@ordavo/shared/records';
 
 /** A row of `api/shops`, and `data` of `api/shops/<id>`. */
 export type ShopRecord = Static<typeof ShopRecordSchema>;

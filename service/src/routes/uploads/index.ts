@@ -10,7 +10,7 @@ import { ErrorCode, Refusal, ok } from '../../envelope.js';
 import { operatorOf, requireSelf } from '../../auth/sessions.js';
 import { formatDateTime } from '../../time.js';
 import { toId } from '../../schemas/common.js';
-import { AttachmentParams, UploadQuery } from '../../schemas/uploads.js';
+import { AttachmentParams, UploadQuery } from '@ordavo/shared/requests';
 import { ATTACHMENT_PREFIX, PICTURE_TYPES, SERVED_TYPES, STORED_NAME, attachmentViewUrl } from './records.js';
 import { replyOf } from '../../schemas/reply.js';
 import { isPostgres } from '../../db/index.js';
