@@ -42,7 +42,8 @@ function addonsFor(node: RegistryNode): void {
   writeFileSync(path.join(dir, 'package.json'), `${JSON.stringify({ name: 'ordavo-addons', private: true, dependencies: wanted, allowScripts }, null, 2)}\n`);
   run(LABEL, 'npm', ['install', '--no-audit', '--no-fund', '--no-package-lock', `--nodedir=${node.nodedir}`, '--prefix', dir], {
     cwd: dir,
-    env: { ...process.env, PATH: `${path.dirname(node.bin)}${path.delimiter}${process.env.PATH ?? ''}` },
+    // The build from source is the point: a prebuilt addon would be fetched from outside the registry.
+    env: { ...process.env, PATH: `${path.dirname(node.bin)}${path.delimiter}${process.env.PATH ?? ''}`, npm_config_build_from_source: 'true' },
     shell: process.platform === 'win32',
     timeout: 600_000,
   });
