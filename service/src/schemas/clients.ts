@@ -1,11 +1,12 @@
 import { Type, type Static } from '@sinclair/typebox';
+import { LIMITS } from '@ordavo/shared/limits';
 import { PagingQuery } from '../paging.js';
 import { IdText, OperatorIdText } from './common.js';
 
 // The reply records are shared with the app, which reads them as the types derived there.
 export { ClientRecord, AccountRecord } from '@ordavo/shared/records';
 
-export const LOGIN_NAME_MAX = 64;
+export const LOGIN_NAME_MAX = LIMITS.operator.loginName;
 
 export const LoginQuery = Type.Object({
   loginName: Type.Optional(Type.String({ maxLength: LOGIN_NAME_MAX })),

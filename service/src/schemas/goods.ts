@@ -1,4 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
+import { LIMITS } from '@ordavo/shared/limits';
 import { PagingQuery } from '../paging.js';
 import { AmountValue, CountValue, IdText, OperatorIdText, OptionalIdFilter } from './common.js';
 
@@ -10,7 +11,7 @@ export type GoodsStatus = (typeof GOODS_STATUS)[number];
 const GoodsStatusCode = Type.Union(GOODS_STATUS.map((s) => Type.Literal(s)));
 
 /** The longest goods name: as long as a name search may be, so that every name can be found whole. */
-export const GOODS_NAME_MAX = 100;
+export const GOODS_NAME_MAX = LIMITS.catalogue.goodsName;
 
 export const GoodsListQuery = Type.Object({
   sellerId: OperatorIdText,

@@ -1,4 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
+import { LIMITS } from '@ordavo/shared/limits';
 import { PagingQuery } from '../paging.js';
 import { IdText, OperatorIdText, OperatorIdValue } from './common.js';
 
@@ -6,7 +7,7 @@ import { IdText, OperatorIdText, OperatorIdValue } from './common.js';
 export { ShopRecord, ShopDeleteReply } from '@ordavo/shared/records';
 
 /** Room for what people write, a phone from the address book with country code and dashes included. */
-export const SHOP_LIMITS = { shopName: 64, linkman: 32, phoneNum: 32, address: 200 } as const;
+export const SHOP_LIMITS = LIMITS.shop;
 
 export const ShopListQuery = Type.Object({
   sellerId: OperatorIdText,
