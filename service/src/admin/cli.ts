@@ -143,6 +143,7 @@ export function adminProgram(io: AdminIo, context: AdminContext): Command {
   const operator = command(program, 'operator').description("a seller's operators: the sign-ins of the phone app");
 
   command(operator, 'add')
+    .summary('add an operator (a sign-in of the phone app)')
     .description(
       'add an operator; the password is asked twice without echo, or read from the first line of standard input when that is no terminal. The new sign-in owns a catalogue of its own (its id is the seller id of import and export)',
     )
@@ -185,6 +186,7 @@ export function adminProgram(io: AdminIo, context: AdminContext): Command {
     });
 
   command(operator, 'disable')
+    .summary('refuse his sign-in and end his sessions')
     .description('refuse the sign-in of an operator and end his sessions; the last enabled operator of a client record only with --force')
     .argument('<operator>', 'id, login name or mobile number')
     .option('--force', 'disable him even when he is the last enabled operator of his client record')
@@ -202,6 +204,7 @@ export function adminProgram(io: AdminIo, context: AdminContext): Command {
     });
 
   command(program, 'template')
+    .summary('write an empty workbook to fill in')
     .description('write an empty workbook to fill in: one sheet per kind, headers in Chinese and English, an example row each (kept out of the import by its leading #), the allowed values as drop-down lists')
     .argument('<file.xlsx>', 'the workbook to write')
     .action(async (name: string) => {
@@ -211,6 +214,7 @@ export function adminProgram(io: AdminIo, context: AdminContext): Command {
     });
 
   command(program, 'import')
+    .summary('check a workbook or CSV files and write the catalogue when every row is good')
     .description('check every row of a workbook (or of CSV files named after their kind: goods.csv, skus.csv, ...), list every bad one, and write the catalogue only when there is none, in one transaction; rows are found by their codes, so importing a changed file again changes them in place; placed orders are never touched')
     .argument('<files...>', 'FILE.xlsx, or CSV files')
     .option('--seller <operator>', 'whose catalogue (id, login name or mobile number; default: the only operator there is)')
@@ -239,6 +243,7 @@ export function adminProgram(io: AdminIo, context: AdminContext): Command {
     });
 
   command(program, 'export')
+    .summary("write a seller's catalogue in the template's layout")
     .description('write the catalogue of a seller in the layout of the template, its pictures into a folder beside it; importing the file again changes nothing. Rows without a code (made in the app or by the demo seed) are given one first')
     .argument('<file.xlsx>', 'the workbook to write')
     .option('--seller <operator>', 'whose catalogue (id, login name or mobile number; default: the only operator there is)')

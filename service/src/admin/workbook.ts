@@ -1,12 +1,12 @@
 // Reading and writing the seller's spreadsheet: a workbook (.xlsx) of the sheets of layout.ts, or
-// one CSV file per kind. Both are read as a stream, so that a catalogue of a hundred thousand goods
-// does not have to fit in memory as cell objects.
+// one CSV file per kind. Rows are handed on as plain texts one by one, so that a catalogue of a
+// hundred thousand goods never sits in memory as cell objects.
 
 import fs from 'node:fs';
 import path from 'node:path';
-import { PassThrough, type Readable } from 'node:stream';
 import ExcelJS from 'exceljs';
 import JSZip from 'jszip';
+import { SaxesParser } from 'saxes';
 import { NOTE_MARK, SHEETS, headerOf, keyOfHeader, kindOfName, layoutOf, sheetName, type Kind, type SheetLayout } from './layout.js';
 
 /** One bad thing in the file: where (sheet, row, column) and why. */
@@ -129,20 +129,13 @@ export async function readFiles(files: string[]): Promise<ReadResult> {
       take(collector);
     } else if (ext === '.xlsx') {
       const found = new Set<Kind>();
-      const reader = new ExcelJS.stream.xlsx.WorkbookReader(await workbookFirst(file), { sharedStrings: 'cache', hyperlinks: 'ignore', styles: 'ignore', worksheets: 'emit', entries: 'emit' });
-      for await (const worksheet of reader) {
-        // The streaming reader knows the sheet's name; its declared type leaves it out.
-        const name = (worksheet as unknown as { name: string }).name;
+      await readXlsx(file, (name) => {
         const kind = kindOfName(name);
-        const collector = kind ? new SheetCollector(layoutOf(kind), name, issues) : null;
-        for await (const row of worksheet as unknown as AsyncIterable<ExcelJS.Row>) {
-          collector?.add(row.number, (row.values as ExcelJS.CellValue[]).slice(1));
-        }
-        if (collector) {
-          found.add(collector.layout.kind);
-          take(collector);
-        }
-      }
+        if (!kind) return null;
+        const collector = new SheetCollector(layoutOf(kind), name, issues);
+        found.add(kind);
+        return { row: (n, values) => collector.add(n, values), end: () => take(collector) };
+      });
       for (const layout of SHEETS) {
         if (!found.has(layout.kind)) {
           issues.push({ sheet: sheetName(layout), row: null, column: null, reason: 'the sheet is missing (an empty one is fine: keep its header row)' });
@@ -155,33 +148,106 @@ export async function readFiles(files: string[]): Promise<ReadResult> {
   return { sheets, issues };
 }
 
-/**
- * The workbook's parts in the order the streaming reader needs them: the sheet names, their
- * relations and the shared strings before any sheet. It reads the parts in the order they sit in
- * the file, and a sheet that comes before the workbook's own part (as the streaming writer puts
- * them, and other programs may) is read without its name, or not at all.
- */
-async function workbookFirst(file: string): Promise<Readable> {
-  const zip = await JSZip.loadAsync(await fs.promises.readFile(file));
-  const rank = (name: string) =>
-    name === '[Content_Types].xml' ? 0 : name === 'xl/workbook.xml' ? 1 : name === 'xl/_rels/workbook.xml.rels' ? 2 : name === 'xl/sharedStrings.xml' ? 3 : name.startsWith('xl/worksheets/') ? 5 : 4;
-  const names = Object.keys(zip.files)
-    .filter((n) => !zip.files[n].dir)
-    .sort((a, b) => rank(a) - rank(b) || a.localeCompare(b, 'en', { numeric: true }));
-  const ordered = new JSZip();
-  for (const name of names) {
-    ordered.file(name, await zip.files[name].async('nodebuffer'));
-    // Without a shared-strings part the reader puts every sheet aside in a temporary file and
-    // reads them after the rest, and loses some of them on the way; with one (empty) it reads
-    // each sheet as it comes.
-    if (name === 'xl/_rels/workbook.xml.rels' && !zip.files['xl/sharedStrings.xml']) {
-      ordered.file('xl/sharedStrings.xml', '<?xml version="1.0" encoding="UTF-8" standalone="yes"?><sst xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main" count="0" uniqueCount="0"/>');
-    }
+/** Parses XML text, telling each element's local name (without a prefix) as it opens and closes. */
+function walkXml(xml: string, handlers: { open?: (name: string, attrs: Record<string, string>) => void; text?: (text: string) => void; close?: (name: string) => void }): void {
+  const parser = new SaxesParser();
+  const local = (name: string) => name.slice(name.indexOf(':') + 1);
+  parser.on('opentag', (tag) => handlers.open?.(local(tag.name), tag.attributes as Record<string, string>));
+  parser.on('text', (text) => handlers.text?.(text));
+  parser.on('cdata', (text) => handlers.text?.(text));
+  parser.on('closetag', (tag) => handlers.close?.(local(tag.name)));
+  parser.write(xml).close();
+}
+
+/** A column's number from a cell reference: "C12" → 3. */
+function columnOf(ref: string): number {
+  let n = 0;
+  for (const ch of ref.toUpperCase()) {
+    const code = ch.charCodeAt(0);
+    if (code < 65 || code > 90) break;
+    n = n * 26 + (code - 64);
   }
-  // Parts that nothing reads after the sheets go last, so that the sheets are not the file's end.
-  ordered.file('docProps/ordavo-end.xml', '');
-  // JSZip's stream is not one of Node's own, which the reader insists on.
-  return ordered.generateNodeStream({ compression: 'STORE' }).pipe(new PassThrough());
+  return n;
+}
+
+type SheetSink = { row: (rowNumber: number, values: string[]) => void; end: () => void } | null;
+
+/**
+ * Reads the sheets of a workbook in their order, each row as the texts of its cells. The parts are
+ * taken from the zip and parsed whole: exceljs's streaming reader lost sheets of files that keep
+ * the workbook's own part after them (as its own writer does), and split characters of more than
+ * one byte where its chunks of a part ended.
+ */
+async function readXlsx(file: string, sinkFor: (sheetName: string) => SheetSink): Promise<void> {
+  let zip: JSZip;
+  try {
+    zip = await JSZip.loadAsync(await fs.promises.readFile(file));
+  } catch {
+    throw new UsageError(`${file}: not a workbook (.xlsx) that can be opened`);
+  }
+  const part = async (name: string) => zip.file(name)?.async('string') ?? null;
+  const workbook = await part('xl/workbook.xml');
+  if (workbook === null) throw new UsageError(`${file}: not a workbook (.xlsx): it has no xl/workbook.xml`);
+
+  const sheets: { name: string; rel: string }[] = [];
+  walkXml(workbook, { open: (n, a) => void (n === 'sheet' && sheets.push({ name: a.name ?? '', rel: a['r:id'] ?? '' })) });
+  const targets = new Map<string, string>();
+  walkXml((await part('xl/_rels/workbook.xml.rels')) ?? '<Relationships/>', {
+    open: (n, a) => void (n === 'Relationship' && targets.set(a.Id, a.Target.startsWith('/') ? a.Target.slice(1) : `xl/${a.Target}`)),
+  });
+
+  const shared: string[] = [];
+  let current: string | null = null;
+  let inPhonetic = false;
+  let inText = false;
+  walkXml((await part('xl/sharedStrings.xml')) ?? '<sst/>', {
+    open: (n) => {
+      if (n === 'si') current = '';
+      else if (n === 'rPh') inPhonetic = true;
+      else if (n === 't' && !inPhonetic) inText = true;
+    },
+    text: (t) => {
+      if (inText && current !== null) current += t;
+    },
+    close: (n) => {
+      if (n === 'si') {
+        shared.push(current ?? '');
+        current = null;
+      } else if (n === 'rPh') inPhonetic = false;
+      else if (n === 't') inText = false;
+    },
+  });
+
+  for (const sheet of sheets) {
+    const sink = sinkFor(sheet.name);
+    if (!sink) continue;
+    const xml = await part(targets.get(sheet.rel) ?? '');
+    if (xml === null) throw new UsageError(`${file}: the sheet ${sheet.name} has no part in the workbook`);
+    let rowNumber = 0;
+    let values: string[] = [];
+    let cell = { column: 0, type: '', value: '', collecting: false };
+    walkXml(xml, {
+      open: (n, a) => {
+        if (n === 'row') {
+          rowNumber = a.r ? Number(a.r) : rowNumber + 1;
+          values = [];
+        } else if (n === 'c') cell = { column: a.r ? columnOf(a.r) : values.length + 1, type: a.t ?? 'n', value: '', collecting: false };
+        else if (n === 'v' || (n === 't' && cell.type === 'inlineStr')) cell.collecting = true;
+      },
+      text: (t) => {
+        if (cell.collecting) cell.value += t;
+      },
+      close: (n) => {
+        if (n === 'v' || n === 't') cell.collecting = false;
+        else if (n === 'c') {
+          const v = cell.value;
+          values[cell.column - 1] =
+            cell.type === 's' ? (shared[Number(v)] ?? '') : cell.type === 'b' ? (v === '1' ? 'TRUE' : 'FALSE') : cell.type === 'n' && v !== '' ? String(Number(v)) : v;
+        } else if (n === 'row') sink.row(rowNumber, Array.from(values, (x) => x ?? ''));
+      },
+    });
+    sink.end();
+  }
 }
 
 /** Reads a CSV file row by row, every value as the text it is (no guessing of numbers or dates). */
