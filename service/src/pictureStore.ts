@@ -53,7 +53,7 @@ export interface PictureFolders {
  * so that storing the same picture twice keeps one file. The caller has checked the bytes. Without
  * `write`, only the path it would be stored at.
  */
-export async function storePicture(folders: PictureFolders, bytes: Buffer, fileName: string, options: { write: boolean } = { write: true }): Promise<string> {
+export async function storeSellerPicture(folders: PictureFolders, bytes: Buffer, fileName: string, options: { write: boolean } = { write: true }): Promise<string> {
   const base = path.basename(fileName);
   for (const dir of [folders.storedDir, folders.mediaDir]) {
     const existing = path.join(dir, base);
@@ -64,15 +64,17 @@ export async function storePicture(folders: PictureFolders, bytes: Buffer, fileN
   const ext = await pictureType(bytes);
   if (!ext) throw new Error(`${fileName} is no picture`);
   const name = `${crypto.createHash('sha256').update(bytes).digest('hex').slice(0, 32)}.${ext}`;
-  const target = path.join(folders.storedDir, name);
-  if (options.write && !fs.existsSync(target)) {
-    fs.mkdirSync(folders.storedDir, { recursive: true });
-    // Written aside and renamed, so that a reader never sees half a picture.
-    const temp = `${target}.${process.pid}.${crypto.randomBytes(4).toString('hex')}.part`;
-    fs.writeFileSync(temp, bytes);
-    fs.renameSync(temp, target);
-  }
+  if (options.write && !fs.existsSync(path.join(folders.storedDir, name))) writePicture(folders.storedDir, name, bytes);
   return `${MEDIA_PREFIX}${name}`;
+}
+
+/** The one place a seller's picture file is written: aside, then renamed, so that a reader never sees half a picture. */
+function writePicture(dir: string, name: string, bytes: Buffer): void {
+  fs.mkdirSync(dir, { recursive: true });
+  const target = path.join(dir, name);
+  const temp = `${target}.${process.pid}.${crypto.randomBytes(4).toString('hex')}.part`;
+  fs.writeFileSync(temp, bytes);
+  fs.renameSync(temp, target);
 }
 
 /** The file behind a stored path, in the stored folder or among the demo pictures; null when gone. */

@@ -7,7 +7,7 @@ import { readFile } from 'node:fs/promises';
 import type { Transaction } from 'kysely';
 import type { Db } from '../db/index.js';
 import type { Database } from '../db/schema.js';
-import { storePicture, type PictureFolders } from '../pictureStore.js';
+import { storeSellerPicture, type PictureFolders } from '../pictureStore.js';
 import { formatDateTime } from '../time.js';
 import type { Attr, Catalogue } from './check.js';
 
@@ -65,7 +65,7 @@ export async function writeCatalogue(db: Db, sellerId: number, catalogue: Catalo
   const stored = new Map<string, string>();
   for (const p of [...catalogue.pictures, ...catalogue.categories.flatMap((c) => (c.picture ? [c.picture] : []))]) {
     if (!stored.has(p.file)) {
-      stored.set(p.file, await storePicture(options.folders, await readFile(p.file), p.name, { write: !options.dryRun }));
+      stored.set(p.file, await storeSellerPicture(options.folders, await readFile(p.file), p.name, { write: !options.dryRun }));
     }
   }
 
