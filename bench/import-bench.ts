@@ -173,7 +173,7 @@ async function importOnce(setting: DatabaseSetting, file: string, uploads: strin
 export async function importFigures(rec: Recorder, cfg: BenchConfig, env: ServiceEnv): Promise<void> {
   const n = cfg.import.goods;
   const rowsCount = n * 4;
-  const label = `${sizeLabel(n)} goods + ${sizeLabel(3 * n)} SKUs`;
+  const label = `${sizeLabel(n)} goods × 3 SKUs`;
   const names = ['SQLite', 'PostgreSQL'].map((d) => `${d} · ${label} · rows/s`);
   const file = path.join(env.tmp, 'import.xlsx');
   await rec.section(IMPORT_GROUP, names, async (put, note) => {
