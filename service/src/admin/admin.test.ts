@@ -278,6 +278,9 @@ describe('the catalogue from a spreadsheet', () => {
     const shop = await t.db.selectFrom('shops').selectAll().where('code', '=', 'S01').executeTakeFirstOrThrow();
     expect(shop).toMatchObject({ shop_name: '店,二', phone_num: '0571-1' });
     expect((await admin(['import', 'stuff.csv', '--seller', 'wangli'])).code).toBe(EXIT.usage);
+    // "店" in GBK: what a spreadsheet program saves as plain CSV in China.
+    fs.writeFileSync(path.join(dir, 'goods.csv'), Buffer.concat([Buffer.from('code,name\nG9,'), Buffer.from([0xb5, 0xea]), Buffer.from('\n')]));
+    expect(await admin(['import', 'goods.csv', '--seller', 'wangli'])).toMatchObject({ code: EXIT.usage, err: expect.stringContaining('CSV UTF-8') });
   });
 
   it('asks for a seller when there is more than one', async () => {

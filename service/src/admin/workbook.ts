@@ -252,6 +252,12 @@ async function readXlsx(file: string, sinkFor: (sheetName: string) => SheetSink)
 
 /** Reads a CSV file row by row, every value as the text it is (no guessing of numbers or dates). */
 async function readCsv(file: string, onRow: (rowNumber: number, values: string[]) => void): Promise<void> {
+  try {
+    new TextDecoder('utf-8', { fatal: true }).decode(await fs.promises.readFile(file));
+  } catch {
+    // Spreadsheet programs in China save "CSV" as GBK unless told otherwise; read as UTF-8, every Chinese text would be garbage.
+    throw new UsageError(`${file}: not UTF-8 text; save it as "CSV UTF-8" (or give the workbook itself)`);
+  }
   const workbook = new ExcelJS.Workbook();
   // exceljs reads the whole file into one sheet; the values are kept as typed.
   const sheet = await workbook.csv.readFile(file, { map: (value: unknown) => value, parserOptions: { trim: false } } as never);
