@@ -18,6 +18,8 @@ export interface BenchConfig {
     roundSeconds?: number;
   };
   orders: { connections: number; duration?: number; amount?: number; warmupAmount: number; stock: number };
+  /** goods (of three SKUs each) in the workbook the admin tool imports */
+  import: { goods: number };
   app: {
     coldRuns: number;
     /** Lighthouse runs on the login page (its performance score is their median) */
@@ -43,6 +45,7 @@ export const FULL: BenchConfig = {
     roundSeconds: 1,
   },
   orders: { connections: 10, duration: 5, warmupAmount: 50, stock: 1_000_000_000 },
+  import: { goods: 100_000 },
   app: { coldRuns: 9, lighthouseRuns: 3, tapRuns: 5, listRows: 1000, screens: 20, scrollPx: 24_000 },
 };
 
@@ -50,6 +53,7 @@ export const SMOKE: BenchConfig = {
   mode: 'smoke',
   goods: { tables: [100, 400], operators: [60], connections: 4, amount: 40, warmupAmount: 8, rounds: 2 },
   orders: { connections: 2, amount: 20, warmupAmount: 4, stock: 1_000_000 },
+  import: { goods: 50 },
   app: { coldRuns: 1, lighthouseRuns: 1, tapRuns: 1, listRows: 30, screens: 3, scrollPx: 600 },
 };
 

@@ -24,9 +24,10 @@ import { CPU_THROTTLING, launch } from './lib/browser.js';
 import { benchDir, startChild } from './lib/procs.js';
 import { Recorder, writeReport } from './lib/report.js';
 import { appFacts, fillOnSale, freshSqlite } from './lib/seed.js';
+import { IMPORT_GROUP, importFigures } from './import-bench.js';
 import { GOODS_GROUP, OVERHEAD_GROUP, SEARCH_GROUP, OWN_GOODS_GROUP, ORDERS_PG_GROUP, ORDERS_SQLITE_GROUP, goodsFigures, orderFigures, type ServiceEnv } from './service-bench.js';
 
-const GROUPS = [LOAD_GROUP, COLD_GROUP, TAP_GROUP, LIST_GROUP, SCREENS_GROUP, GOODS_GROUP, OWN_GOODS_GROUP, SEARCH_GROUP, OVERHEAD_GROUP, ORDERS_SQLITE_GROUP, ORDERS_PG_GROUP];
+const GROUPS = [LOAD_GROUP, COLD_GROUP, TAP_GROUP, LIST_GROUP, SCREENS_GROUP, GOODS_GROUP, OWN_GOODS_GROUP, SEARCH_GROUP, OVERHEAD_GROUP, ORDERS_SQLITE_GROUP, ORDERS_PG_GROUP, IMPORT_GROUP];
 
 function methodNotes(cfg: BenchConfig, logLevel: string): string[] {
   return [
@@ -87,12 +88,12 @@ async function appPart(rec: Recorder, cfg: BenchConfig, tmp: string, uploads: st
 async function main(): Promise<number> {
   const smoke = process.argv.includes('--smoke');
   const cfg = smoke ? SMOKE : FULL;
-  // `--only=goods,orders,app` runs some parts (while working on one of them); the report then goes
+  // `--only=goods,orders,import,app` runs some parts (while working on one of them); the report then goes
   // to bench/out/partial/ so that the full report stays.
   const onlyArg = process.argv.find((a) => a.startsWith('--only='));
   const only = onlyArg ? new Set(onlyArg.slice('--only='.length).split(',')) : null;
-  for (const part of only ?? []) if (!['goods', 'orders', 'app'].includes(part)) throw new Error(`--only knows goods, orders and app, not "${part}"`);
-  const runs = (part: 'goods' | 'orders' | 'app') => !only || only.has(part);
+  for (const part of only ?? []) if (!['goods', 'orders', 'import', 'app'].includes(part)) throw new Error(`--only knows goods, orders, import and app, not "${part}"`);
+  const runs = (part: 'goods' | 'orders' | 'import' | 'app') => !only || only.has(part);
   const started = Date.now();
   const startedAt = new Date().toISOString();
   const logLevel = process.env.BENCH_LOG_LEVEL || 'info';
@@ -111,6 +112,7 @@ async function main(): Promise<number> {
 
   if (runs('goods')) await goodsFigures(rec, cfg, serviceEnv);
   if (runs('orders')) await orderFigures(rec, cfg, serviceEnv);
+  if (runs('import')) await importFigures(rec, cfg, serviceEnv);
 
   if (runs('app')) chromium = await appPart(rec, cfg, tmp, uploads, logLevel);
 

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { isAborting } from './cleanup.js';
 
 export type Status = 'measured' | 'unavailable' | 'error';
-export type Unit = 'ms' | 's' | 'req/s' | 'orders/s' | 'KB' | 'MB' | 'nodes' | 'count' | '×' | 'score';
+export type Unit = 'ms' | 's' | 'req/s' | 'orders/s' | 'rows/s' | 'KB' | 'MB' | 'nodes' | 'count' | '×' | 'score';
 
 /** A goal on the measured value, or on its ratio to the limit/peer. */
 export interface GoalSpec {
@@ -133,6 +133,7 @@ function fmt(value: number | undefined, unit: Unit | undefined): string {
   switch (unit) {
     case 'req/s':
     case 'orders/s':
+    case 'rows/s':
     case 'nodes':
     case 'count':
       return `${Math.round(value).toLocaleString('en-US')} ${unit === 'count' ? '' : unit}`.trim();

@@ -15,6 +15,7 @@ import { DEFAULT_APP_ORIGINS, normalOrigin } from './auth/crossSite.js';
 import { isEnvelopeRequest, registerBodyTimeout, registerInputChecks } from './edge.js';
 import { batchedStdout, lazyRequestLogger, loggerRedaction, registerRequestLog, requestSerializer } from './logging.js';
 import { registerMedia } from './media.js';
+import { storedMediaDir } from './pictureStore.js';
 import { registerProbes } from './lifecycle.js';
 import { registerMetrics, type MetricsSetting } from './metrics.js';
 import { sendEnvelope } from './respond.js';
@@ -342,7 +343,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   registerInputChecks(app);
   registerSessionGuard(app, isEnvelopeRequest);
   await registerRoutes(app);
-  registerMedia(app, app.settings.mediaDir);
+  registerMedia(app, app.settings.mediaDir, storedMediaDir(app.settings.uploadDir));
   registerProbes(app);
   await registerAppStatic(app, options.staticDir === undefined ? path.join(repoRoot, 'app/dist') : options.staticDir);
 

@@ -42,13 +42,14 @@ function closest(name: string, pictures: string[]): string | null {
 }
 
 /**
- * Serves the demo pictures under `/media/`. A picture the seed names but that
- * is missing from the folder falls back to another picture of the same kind
- * (or any picture), so that demo data never shows a broken image; the real
- * file is served as soon as it appears.
+ * Serves the demo pictures under `/media/`, and the pictures stored for sellers (`storedDir`)
+ * beside them. A picture the seed names but that is missing from the folder falls back to another
+ * picture of the same kind (or any picture), so that demo data never shows a broken image; the
+ * real file is served as soon as it appears.
  */
-export function registerMedia(app: FastifyInstance, mediaDir: string): void {
+export function registerMedia(app: FastifyInstance, mediaDir: string, storedDir: string): void {
   const root = path.resolve(mediaDir);
+  const stored = path.resolve(storedDir);
 
   const listPictures = (): string[] => {
     try {
@@ -71,10 +72,11 @@ export function registerMedia(app: FastifyInstance, mediaDir: string): void {
     { config: { public: true }, schema: { params: Type.Object({ name: Type.String() }) } },
     async (request, reply) => {
       const { name } = request.params;
-      const found = MEDIA_NAME.test(name) ? resolve(name) : null;
+      const own = MEDIA_NAME.test(name) && fs.existsSync(path.join(stored, name));
+      const found = own ? name : MEDIA_NAME.test(name) ? resolve(name) : null;
       if (!found) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
       const ext = found.slice(found.lastIndexOf('.') + 1).toLowerCase();
-      const body = await fs.promises.readFile(path.join(root, found));
+      const body = await fs.promises.readFile(path.join(own ? stored : root, found));
       return reply
         .header('Cache-Control', found === name ? 'public, max-age=86400' : 'no-cache')
         .header('X-Content-Type-Options', 'nosniff')

@@ -30,6 +30,36 @@ export const LIMITS = {
    * together; a phone from the address book may carry a country code, blanks or dashes)
    */
   address: { receiverName: 64, phoneNum: 32, district: 100, address: 200 },
+  /** text lengths of a shop */
+  shop: { shopName: 64, linkman: 32, phoneNum: 32, address: 200 },
+  /**
+   * the catalogue as a seller brings it in: a goods name as long as a name search may be (so that
+   * every name can be found whole), codes short enough to type, a stock within a 32-bit integer
+   */
+  catalogue: {
+    code: 64,
+    categoryName: 32,
+    goodsName: 100,
+    brandName: 64,
+    description: 20_000,
+    attrName: 32,
+    attrValue: 64,
+    /** descriptive parameters of one goods */
+    goodsAttrs: 50,
+    /** SKU attributes of one SKU (colour, size, …) */
+    skuAttrs: 3,
+    /** SKUs of one goods */
+    skus: 500,
+    /** pictures of one goods */
+    pictures: 20,
+    maxStock: 2_147_483_647,
+    /** one picture file */
+    pictureBytes: 10 * 1024 * 1024,
+    /** levels of the category tree; goods sit on the last */
+    categoryLevels: 3,
+  },
+  /** an operator's sign-in: the login name, and the person's name on his client record */
+  operator: { loginName: 64, name: 64 },
 } as const;
 
 /**

@@ -70,7 +70,7 @@ export const PagingQuery = {
 
 // ---- clients
 
-export const LOGIN_NAME_MAX = 64;
+export const LOGIN_NAME_MAX = LIMITS.operator.loginName;
 
 export const LoginQuery = Type.Object({
   loginName: Type.Optional(Type.String({ maxLength: LOGIN_NAME_MAX })),
@@ -112,7 +112,7 @@ export type GoodsStatus = (typeof GOODS_STATUS)[number];
 const GoodsStatusCode = Type.Union(GOODS_STATUS.map((s) => Type.Literal(s)));
 
 /** The longest goods name: as long as a name search may be, so that every name can be found whole. */
-export const GOODS_NAME_MAX = 100;
+export const GOODS_NAME_MAX = LIMITS.catalogue.goodsName;
 
 export const GoodsListQuery = Type.Object({
   sellerId: OperatorIdText,
@@ -229,7 +229,7 @@ export type OrderClientsQuery = Static<typeof OrderClientsQuery>;
 // ---- shops
 
 /** Room for what people write, a phone from the address book with country code and dashes included. */
-export const SHOP_LIMITS = { shopName: 64, linkman: 32, phoneNum: 32, address: 200 } as const;
+export const SHOP_LIMITS = LIMITS.shop;
 
 export const ShopListQuery = Type.Object({
   sellerId: OperatorIdText,

@@ -157,3 +157,9 @@ export function requireSelf(request: FastifyRequest, value: string | number | un
   if (String(value) !== String(operator.loginClientId)) throw new Refusal(ErrorCode.FORBIDDEN, Messages.forbidden);
   return operator;
 }
+
+/** Ends every session of the operator, wherever he signed in (a new password, a disabled sign-in). */
+export async function endOperatorSessions(db: Pick<FastifyInstance, 'db'>['db'], loginClientId: number): Promise<number> {
+  const ended = await db.deleteFrom('sessions').where('login_client_id', '=', loginClientId).executeTakeFirst();
+  return Number(ended.numDeletedRows);
+}

@@ -25,6 +25,8 @@ export interface LoginClientsTable {
   password_hash: string;
   status: string;
   create_date: string;
+  /** the person who signs in with it, as the admin tool was told; null for sign-ins made before */
+  operator_name: string | null;
 }
 
 export interface SessionsTable {
@@ -67,6 +69,8 @@ export interface ShopsTable {
   linkman: string;
   phone_num: string;
   create_date: string;
+  /** the seller's own code (spreadsheet import), unique among his shops */
+  code: string | null;
 }
 
 export interface CategoriesTable {
@@ -77,6 +81,8 @@ export interface CategoriesTable {
   /** Relative path of the picture (third level), e.g. `media/category-tea.svg`. */
   pic_path: string | null;
   sort_order: number;
+  /** the code a spreadsheet import gives it, unique across the one tree */
+  code: string | null;
 }
 
 export interface GoodsTable {
@@ -92,6 +98,8 @@ export interface GoodsTable {
   status: string;
   sold_count: number;
   create_date: string;
+  /** the seller's own code (spreadsheet import), unique among his goods */
+  code: string | null;
 }
 
 /** Goods per seller and status, kept exact by triggers on `goods`. */
@@ -132,6 +140,8 @@ export interface GoodsSkusTable {
   price: number;
   stock: number;
   sort_order: number;
+  /** the seller's own code (spreadsheet import), unique among the goods' SKUs */
+  code: string | null;
 }
 
 export interface GoodsSkuAttrsTable {

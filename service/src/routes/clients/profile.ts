@@ -20,7 +20,7 @@ import { loginClientQuery, toClientRecord } from './records.js';
  * test as a mobile number and anything else as a login name, so a number that fails it could
  * never be used to sign in, and a login name that passes it could never be used either.
  */
-const MOBILE = /^1[3-9][0-9]{9}$/;
+export const MOBILE = /^1[3-9][0-9]{9}$/;
 /** What the app sends for a password: upper-case hex SHA-256. */
 const PASSWORD_DIGEST = /^[0-9A-F]{64}$/;
 

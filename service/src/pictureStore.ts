@@ -1,0 +1,89 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileTypeFromBuffer } from 'file-type';
+import { LIMITS } from '@ordavo/shared/limits';
+import { MEDIA_PREFIX } from './media.js';
+
+// Goods and category pictures that do not ship with the service (a seller's own, brought in from
+// a spreadsheet) live in a folder under the uploads folder, which every service process reads,
+// and are served by the media route beside the demo pictures.
+
+/** Where stored pictures live under the uploads folder. */
+export function storedMediaDir(uploadDir: string): string {
+  return path.join(uploadDir, 'media');
+}
+
+const RASTER = new Set(['png', 'jpg', 'webp', 'gif']);
+
+/**
+ * The kind of a picture by its bytes (never by its name): png, jpg, webp, gif or svg; null for
+ * anything else. An SVG is text whose first element is `<svg`; the media route serves it under a
+ * policy that runs no script.
+ */
+export async function pictureType(bytes: Buffer): Promise<string | null> {
+  const sniffed = await fileTypeFromBuffer(bytes);
+  if (sniffed) return RASTER.has(sniffed.ext) ? sniffed.ext : null;
+  const head = bytes.subarray(0, 4096).toString('utf8').replace(/^\uFEFF/, '');
+  const rest = head.replace(/^\s*(<\?xml[^>]*\?>\s*)?(<!--[\s\S]*?-->\s*|<!DOCTYPE[^>]*>\s*)*/i, '');
+  return /^<svg[\s>]/i.test(rest) ? 'svg' : null;
+}
+
+/** Why a file is no picture the service takes, or null when it is one. */
+export async function pictureProblem(bytes: Buffer): Promise<string | null> {
+  if (bytes.length === 0) return 'the file is empty';
+  if (bytes.length > LIMITS.catalogue.pictureBytes) {
+    return `the file is larger than ${LIMITS.catalogue.pictureBytes / (1024 * 1024)} MB`;
+  }
+  if (!(await pictureType(bytes))) return 'the file is not a PNG, JPEG, WebP, GIF or SVG picture';
+  return null;
+}
+
+export interface PictureFolders {
+  /** where new pictures are written */
+  storedDir: string;
+  /** the demo pictures that ship with the service, looked at for a picture already there */
+  mediaDir: string;
+}
+
+/**
+ * Stores a picture and returns its stored path (`media/<name>`), as goods and categories keep it.
+ * A file whose name and bytes are those of a picture already served keeps that path, so that a
+ * picture exported and brought in again is the same picture; any other is named by its content,
+ * so that storing the same picture twice keeps one file. The caller has checked the bytes. Without
+ * `write`, only the path it would be stored at.
+ */
+export async function storeSellerPicture(folders: PictureFolders, bytes: Buffer, fileName: string, options: { write: boolean } = { write: true }): Promise<string> {
+  const base = path.basename(fileName);
+  for (const dir of [folders.storedDir, folders.mediaDir]) {
+    const existing = path.join(dir, base);
+    if (/^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/.test(base) && fs.existsSync(existing) && fs.readFileSync(existing).equals(bytes)) {
+      return `${MEDIA_PREFIX}${base}`;
+    }
+  }
+  const ext = await pictureType(bytes);
+  if (!ext) throw new Error(`${fileName} is no picture`);
+  const name = `${crypto.createHash('sha256').update(bytes).digest('hex').slice(0, 32)}.${ext}`;
+  if (options.write && !fs.existsSync(path.join(folders.storedDir, name))) writePicture(folders.storedDir, name, bytes);
+  return `${MEDIA_PREFIX}${name}`;
+}
+
+/** The one place a seller's picture file is written: aside, then renamed, so that a reader never sees half a picture. */
+function writePicture(dir: string, name: string, bytes: Buffer): void {
+  fs.mkdirSync(dir, { recursive: true });
+  const target = path.join(dir, name);
+  const temp = `${target}.${process.pid}.${crypto.randomBytes(4).toString('hex')}.part`;
+  fs.writeFileSync(temp, bytes);
+  fs.renameSync(temp, target);
+}
+
+/** The file behind a stored path, in the stored folder or among the demo pictures; null when gone. */
+export function pictureFile(folders: PictureFolders, storedPath: string): string | null {
+  if (!storedPath.startsWith(MEDIA_PREFIX)) return null;
+  const name = path.basename(storedPath.slice(MEDIA_PREFIX.length));
+  for (const dir of [folders.storedDir, folders.mediaDir]) {
+    const file = path.join(dir, name);
+    if (fs.existsSync(file)) return file;
+  }
+  return null;
+}
