@@ -24,7 +24,13 @@ export const PEER_PAGE = 'bench-peer.html';
 /** The figures each app group promises (a group that fails records them as failed). */
 export const APP_FIGURES: Record<string, readonly string[]> = {
   [LOAD_GROUP]: ['JS, gzipped, all chunks', 'CSS, gzipped, all chunks', 'requests to other hosts'],
-  [COLD_GROUP]: ['without network throttling', 'slow 4G', 'Lighthouse performance score (mobile)'],
+  [COLD_GROUP]: [
+    'without network throttling',
+    'slow 4G',
+    'Lighthouse performance score (mobile)',
+    'Lighthouse first contentful paint (mobile)',
+    'Lighthouse largest contentful paint (mobile)',
+  ],
   [TAP_GROUP]: [
     'tap → rows painted',
     'tap → rows in the DOM',
@@ -198,8 +204,10 @@ export async function loadAndColdFigures(rec: Recorder, cfg: BenchConfig, env: A
     const peerUrl = appUrl + PEER_PAGE;
     // Without throttling the app is held to the static page of the same bytes; on slow 4G, where
     // the bytes dominate, to the time an operator will wait.
+    // No goal without throttling: the launch splash is the first paint and covers the login for
+    // 2500 ms by design, so that figure is kept only to be read beside the static page.
     const goals = {
-      fast: { on: 'ratio' as const, max: 1.5, text: 'ratio ≤ 1.5' },
+      fast: undefined,
       slow: { on: 'value' as const, max: 2000, text: '≤ 2000 ms' },
     };
     for (const [name, slow, goal] of [
@@ -233,10 +241,14 @@ export async function loadAndColdFigures(rec: Recorder, cfg: BenchConfig, env: A
       });
     }
     const scores: number[] = [];
+    const fcp: number[] = [];
+    const lcp: number[] = [];
     const missed = new Set<string>();
     for (let i = 0; i < cfg.app.lighthouseRuns; i++) {
       const found = await runLighthouse(appUrl, { chromePath: chromiumPath(), flags: BROWSER_ARGS });
       scores.push(found.scores.performance);
+      fcp.push(found.paints.fcp);
+      lcp.push(found.paints.lcp);
       for (const audit of found.failing.performance) missed.add(audit.replace(/ \(.*\)$/, ''));
     }
     put({
@@ -247,6 +259,20 @@ export async function loadAndColdFigures(rec: Recorder, cfg: BenchConfig, env: A
       note: `median of ${scores.length}: ${scores.join(', ')}; audits short of full marks: ${[...missed].join(', ') || 'none'}`,
       raw: { scores },
     });
+    for (const [name, runs, max] of [
+      ['Lighthouse first contentful paint (mobile)', fcp, 1000],
+      ['Lighthouse largest contentful paint (mobile)', lcp, 1500],
+    ] as const) {
+      put({
+        name,
+        value: median(runs),
+        unit: 'ms',
+        peer: { label: 'goal', value: max },
+        goal: { on: 'value', max, text: `≤ ${max} ms` },
+        note: `median of ${runs.length}: ${runs.map((v) => Math.round(v)).join(', ')} ms, simulated by Lighthouse from the run's trace`,
+        raw: { runs },
+      });
+    }
     note(
       'From navigation start to the moment the account and password fields and the login button are present, laid out, visible and enabled. ' +
         'This is a real cold start (no `exit` flag), so the launch splash still covers the form at that moment: it stays up until the guide closes it 2500 ms later, by design; the form under it is ready. ' +
