@@ -7,7 +7,7 @@ import zlib from 'node:zlib';
 import type { Browser, Response } from 'playwright-core';
 import type { BenchConfig } from './config.js';
 import { runLighthouse } from '../e2e/lighthouse.js';
-import { BROWSER_ARGS, chromiumPath, memory, phone, quiet, screenIds, signInOnScreen, SLOW_4G, type Phone } from './lib/browser.js';
+import { BROWSER_ARGS, chromiumPath, memory, phone, quiet, screenIds, signInOnScreen, SLOW_4G, traced, type Phone } from './lib/browser.js';
 import type { Child } from './lib/procs.js';
 import { NotAvailable, type Recorder } from './lib/report.js';
 import { appFacts, DEMO_PASSWORD, type AppFacts } from './lib/seed.js';
@@ -384,16 +384,19 @@ export async function tapFigures(rec: Recorder, cfg: BenchConfig, env: AppEnv): 
         await quiet(p);
         await armTapClock(p, productRows, 'valetorder_product_main');
         const painted = p.page.evaluate(() => (window as any).__tapDone as Promise<Timed>);
-        await p.page.locator('[data-screen="valetorder_categroy"]').getByText(name, { exact: true }).first().tap();
-        let timer: NodeJS.Timeout | undefined;
-        const timeout = new Promise<never>((_, reject) => {
-          timer = setTimeout(() => reject(new Error('the product list was not painted within 30 s of the tap')), 30_000);
+        // The last run is the one traced (with BENCH_TRACE), after the others warmed the service.
+        await (i === cfg.app.tapRuns - 1 ? (during: () => Promise<void>) => traced(p, 'tap', during) : (during: () => Promise<void>) => during())(async () => {
+          await p.page.locator('[data-screen="valetorder_categroy"]').getByText(name, { exact: true }).first().tap();
+          let timer: NodeJS.Timeout | undefined;
+          const timeout = new Promise<never>((_, reject) => {
+            timer = setTimeout(() => reject(new Error('the product list was not painted within 30 s of the tap')), 30_000);
+          });
+          try {
+            runs.push(await Promise.race([painted, timeout]));
+          } finally {
+            clearTimeout(timer);
+          }
         });
-        try {
-          runs.push(await Promise.race([painted, timeout]));
-        } finally {
-          clearTimeout(timer);
-        }
       } finally {
         await p.close();
       }
@@ -528,7 +531,7 @@ export async function listFigures(rec: Recorder, cfg: BenchConfig, env: AppEnv):
       const distance = Math.min(cfg.app.scrollPx, scrollable);
       const before = await p.page.evaluate(listOp, [target.rows, 'scrollTop', 0] as const);
       const step = 600;
-      let scrolled = await frames(p, async () => {
+      let scrolled = await traced(p, 'scroll', () => frames(p, async () => {
         await p.cdp.send('Input.synthesizeScrollGesture', {
           x: 195,
           y: 760,
@@ -541,7 +544,7 @@ export async function listFigures(rec: Recorder, cfg: BenchConfig, env: AppEnv):
           repeatDelayMs: 0,
           preventFling: true,
         });
-      });
+      }));
       let how = 'scroll gestures (DevTools Input.synthesizeScrollGesture), 2400 px/s';
       let moved = (await p.page.evaluate(listOp, [target.rows, 'scrollTop', 0] as const)) - before;
       if (moved < Math.min(distance, step) / 2) {
