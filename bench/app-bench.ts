@@ -245,7 +245,12 @@ export async function loadAndColdFigures(rec: Recorder, cfg: BenchConfig, env: A
     const lcp: number[] = [];
     const missed = new Set<string>();
     for (let i = 0; i < cfg.app.lighthouseRuns; i++) {
-      const found = await runLighthouse(appUrl, { chromePath: chromiumPath(), flags: BROWSER_ARGS });
+      const run = () => runLighthouse(appUrl, { chromePath: chromiumPath(), flags: BROWSER_ARGS });
+      // A trace Lighthouse failed to record (it says to run it again; seen on a loaded machine) is taken once more.
+      const found = await run().catch((err: unknown) => {
+        if (!String(err).includes('NO_NAVSTART')) throw err;
+        return run();
+      });
       scores.push(found.scores.performance);
       fcp.push(found.paints.fcp);
       lcp.push(found.paints.lcp);
