@@ -7,7 +7,7 @@ import zlib from 'node:zlib';
 import type { Browser, Response } from 'playwright-core';
 import type { BenchConfig } from './config.js';
 import { runLighthouse } from '../e2e/lighthouse.js';
-import { BROWSER_ARGS, chromiumPath, memory, phone, quiet, screenIds, signInOnScreen, SLOW_4G, type Phone } from './lib/browser.js';
+import { BROWSER_ARGS, chromiumPath, memory, phone, quiet, screenIds, signInOnScreen, SLOW_4G, traced, type Phone } from './lib/browser.js';
 import type { Child } from './lib/procs.js';
 import { NotAvailable, type Recorder } from './lib/report.js';
 import { appFacts, DEMO_PASSWORD, type AppFacts } from './lib/seed.js';
@@ -24,7 +24,13 @@ export const PEER_PAGE = 'bench-peer.html';
 /** The figures each app group promises (a group that fails records them as failed). */
 export const APP_FIGURES: Record<string, readonly string[]> = {
   [LOAD_GROUP]: ['JS, gzipped, all chunks', 'CSS, gzipped, all chunks', 'requests to other hosts'],
-  [COLD_GROUP]: ['without network throttling', 'slow 4G', 'Lighthouse performance score (mobile)'],
+  [COLD_GROUP]: [
+    'without network throttling',
+    'slow 4G',
+    'Lighthouse performance score (mobile)',
+    'Lighthouse first contentful paint (mobile)',
+    'Lighthouse largest contentful paint (mobile)',
+  ],
   [TAP_GROUP]: [
     'tap → rows painted',
     'tap → rows in the DOM',
@@ -198,8 +204,10 @@ export async function loadAndColdFigures(rec: Recorder, cfg: BenchConfig, env: A
     const peerUrl = appUrl + PEER_PAGE;
     // Without throttling the app is held to the static page of the same bytes; on slow 4G, where
     // the bytes dominate, to the time an operator will wait.
+    // No goal without throttling: the launch splash is the first paint and covers the login for
+    // 2500 ms by design, so that figure is kept only to be read beside the static page.
     const goals = {
-      fast: { on: 'ratio' as const, max: 1.5, text: 'ratio ≤ 1.5' },
+      fast: undefined,
       slow: { on: 'value' as const, max: 2000, text: '≤ 2000 ms' },
     };
     for (const [name, slow, goal] of [
@@ -233,10 +241,19 @@ export async function loadAndColdFigures(rec: Recorder, cfg: BenchConfig, env: A
       });
     }
     const scores: number[] = [];
+    const fcp: number[] = [];
+    const lcp: number[] = [];
     const missed = new Set<string>();
     for (let i = 0; i < cfg.app.lighthouseRuns; i++) {
-      const found = await runLighthouse(appUrl, { chromePath: chromiumPath(), flags: BROWSER_ARGS });
+      const run = () => runLighthouse(appUrl, { chromePath: chromiumPath(), flags: BROWSER_ARGS });
+      // A trace Lighthouse failed to record (it says to run it again; seen on a loaded machine) is taken once more.
+      const found = await run().catch((err: unknown) => {
+        if (!String(err).includes('NO_NAVSTART')) throw err;
+        return run();
+      });
       scores.push(found.scores.performance);
+      fcp.push(found.paints.fcp);
+      lcp.push(found.paints.lcp);
       for (const audit of found.failing.performance) missed.add(audit.replace(/ \(.*\)$/, ''));
     }
     put({
@@ -247,6 +264,20 @@ export async function loadAndColdFigures(rec: Recorder, cfg: BenchConfig, env: A
       note: `median of ${scores.length}: ${scores.join(', ')}; audits short of full marks: ${[...missed].join(', ') || 'none'}`,
       raw: { scores },
     });
+    for (const [name, runs, max] of [
+      ['Lighthouse first contentful paint (mobile)', fcp, 1000],
+      ['Lighthouse largest contentful paint (mobile)', lcp, 1500],
+    ] as const) {
+      put({
+        name,
+        value: median(runs),
+        unit: 'ms',
+        peer: { label: 'goal', value: max },
+        goal: { on: 'value', max, text: `≤ ${max} ms` },
+        note: `median of ${runs.length}: ${runs.map((v) => Math.round(v)).join(', ')} ms, simulated by Lighthouse from the run's trace`,
+        raw: { runs },
+      });
+    }
     note(
       'From navigation start to the moment the account and password fields and the login button are present, laid out, visible and enabled. ' +
         'This is a real cold start (no `exit` flag), so the launch splash still covers the form at that moment: it stays up until the guide closes it 2500 ms later, by design; the form under it is ready. ' +
@@ -358,16 +389,19 @@ export async function tapFigures(rec: Recorder, cfg: BenchConfig, env: AppEnv): 
         await quiet(p);
         await armTapClock(p, productRows, 'valetorder_product_main');
         const painted = p.page.evaluate(() => (window as any).__tapDone as Promise<Timed>);
-        await p.page.locator('[data-screen="valetorder_categroy"]').getByText(name, { exact: true }).first().tap();
-        let timer: NodeJS.Timeout | undefined;
-        const timeout = new Promise<never>((_, reject) => {
-          timer = setTimeout(() => reject(new Error('the product list was not painted within 30 s of the tap')), 30_000);
+        // The last run is the one traced (with BENCH_TRACE), after the others warmed the service.
+        await (i === cfg.app.tapRuns - 1 ? (during: () => Promise<void>) => traced(p, 'tap', during) : (during: () => Promise<void>) => during())(async () => {
+          await p.page.locator('[data-screen="valetorder_categroy"]').getByText(name, { exact: true }).first().tap();
+          let timer: NodeJS.Timeout | undefined;
+          const timeout = new Promise<never>((_, reject) => {
+            timer = setTimeout(() => reject(new Error('the product list was not painted within 30 s of the tap')), 30_000);
+          });
+          try {
+            runs.push(await Promise.race([painted, timeout]));
+          } finally {
+            clearTimeout(timer);
+          }
         });
-        try {
-          runs.push(await Promise.race([painted, timeout]));
-        } finally {
-          clearTimeout(timer);
-        }
       } finally {
         await p.close();
       }
@@ -502,7 +536,7 @@ export async function listFigures(rec: Recorder, cfg: BenchConfig, env: AppEnv):
       const distance = Math.min(cfg.app.scrollPx, scrollable);
       const before = await p.page.evaluate(listOp, [target.rows, 'scrollTop', 0] as const);
       const step = 600;
-      let scrolled = await frames(p, async () => {
+      let scrolled = await traced(p, 'scroll', () => frames(p, async () => {
         await p.cdp.send('Input.synthesizeScrollGesture', {
           x: 195,
           y: 760,
@@ -515,7 +549,7 @@ export async function listFigures(rec: Recorder, cfg: BenchConfig, env: AppEnv):
           repeatDelayMs: 0,
           preventFling: true,
         });
-      });
+      }));
       let how = 'scroll gestures (DevTools Input.synthesizeScrollGesture), 2400 px/s';
       let moved = (await p.page.evaluate(listOp, [target.rows, 'scrollTop', 0] as const)) - before;
       if (moved < Math.min(distance, step) / 2) {

@@ -253,10 +253,11 @@ export async function goodsFigures(rec: Recorder, cfg: BenchConfig, env: Service
                 noteSearch(`${label}: ${counts.operatorOnSale.toLocaleString('en-US')} of his goods on sale; each text as the ordering search sends it, first page of 10`);
                 noteSearch(
                   'The count of a text of one to three characters is read from kept counts of name pieces (per seller and status, how many lowered names hold ' +
-                    'each piece of one to three characters, kept by triggers); a longer text is counted from the candidates of the trigram index (FTS5 on SQLite, ' +
-                    'pg_trgm on PostgreSQL). The page walks the list order testing names while matches are dense, and is sorted from the index candidates when they ' +
-                    'are rare (a text of three or more characters). What stays unbounded: a rare text of one or two characters, whose page walks until its few ' +
-                    'matches are found, and the count of a long common text (one visit per candidate).',
+                    'each piece of one to three characters, kept by triggers); a longer text is counted from the candidates of the trigram index (FTS5 on SQLite: the ' +
+                    'names holding its rarest pieces, told by those kept counts, which also answer 0 at once when no name holds one of them; pg_trgm on PostgreSQL), ' +
+                    'with the page in the same visit when it too is sorted from them. The page walks the list order testing names while matches are dense, and is ' +
+                    'sorted from the index candidates when they are rare (a text of three or more characters). What stays unbounded: a rare text of one or two ' +
+                    'characters, whose page walks until its few matches are found, and the count of a long common text (one visit per candidate).',
                 );
                 for (const text of SEARCH_TEXTS) {
                   const p = page({ goodsName: text, status: 'ON_SALE' })(1);

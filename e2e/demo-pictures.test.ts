@@ -1,20 +1,34 @@
 // The demo catalogue as a newcomer first sees it: every list row and every carousel slide shows a
-// picture drawn for that very goods (its SVG title is the goods' name). Screenshots of the home tab,
+// picture drawn for that very goods (the title of the SVG it was rasterised from is the goods' name;
+// rows show its thumbnail, the carousel the full picture). Screenshots of the home tab,
 // of one product list per leaf category and of a detail's carousel slides go to test-results/screens.
 import http from 'node:http';
 import net, { type AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import { THUMBNAIL_PX } from '../shared/src/pictures';
 import { passwordDigest } from '../service/src/auth/passwords.js';
 import { DEMO, screen, shot, signedInPhone, startService, useRunningApp } from './harness';
 
 const app = useRunningApp();
 
-/** The title inside the SVG a picture address serves (an address relative to the page, as the browser reads it). */
-async function pictureTitle(page: Page, src: string): Promise<string | null> {
-  const reply = await page.request.get(new URL(src, page.url()).href);
-  expect(reply.status(), src).toBe(200);
-  return /<title>([^<]*)<\/title>/.exec(await reply.text())?.[1] ?? null;
+/**
+ * The title of the drawing a shown picture was made from (a raster beside its SVG source, under the
+ * same name), after checking that the browser got a raster at the size it should: a thumbnail for a
+ * list row, the full picture in a carousel. `img` is the picture as the page holds it.
+ */
+async function drawingTitle(page: Page, img: Locator, kind: 'thumbnail' | 'picture'): Promise<string | null> {
+  const src = (await img.getAttribute('src'))!;
+  const url = new URL(src, page.url());
+  expect(url.pathname).toMatch(kind === 'thumbnail' ? /^\/media\/goods-[a-z0-9-]+\.thumb\.webp$/ : /^\/media\/goods-[a-z0-9-]+\.webp$/);
+  // Loaded by the browser itself, not only fetchable, at the size it was written.
+  await expect.poll(() => img.evaluate((e: HTMLImageElement) => e.complete && e.naturalWidth > 0)).toBe(true);
+  expect(await img.evaluate((e: HTMLImageElement) => [e.naturalWidth, e.naturalHeight])).toEqual(kind === 'thumbnail' ? [THUMBNAIL_PX, THUMBNAIL_PX] : [600, 600]);
+  const reply = await page.request.get(url.href);
+  expect([reply.status(), reply.headers()['content-type']], src).toEqual([200, 'image/webp']);
+  const source = await page.request.get(url.href.replace(/(\.thumb)?\.webp$/, '.svg'));
+  expect(source.status(), src).toBe(200);
+  return /<title>([^<]*)<\/title>/.exec(await source.text())?.[1] ?? null;
 }
 
 /** Scrolls through a list so that its lazy pictures load, then checks each row's picture is its own. */
@@ -25,12 +39,7 @@ async function checkRows(page: Page, list: Locator): Promise<string[]> {
   for (let i = 0; i < (await rows.count()); i++) {
     const row = rows.nth(i);
     const name = (await row.locator('.odv-goods-row__name').textContent())!;
-    const img = row.locator('img');
-    const src = (await img.getAttribute('src'))!;
-    expect(new URL(src, page.url()).pathname).toMatch(/^\/media\//);
-    // Loaded by the browser itself, not only fetchable.
-    await expect.poll(() => img.evaluate((e: HTMLImageElement) => e.complete && e.naturalWidth > 0)).toBe(true);
-    expect(await pictureTitle(page, src)).toBe(name);
+    expect(await drawingTitle(page, row.locator('img'), 'thumbnail')).toBe(name);
     names.push(name);
   }
   return names;
@@ -105,7 +114,7 @@ describe('demo pictures', () => {
     const count = await slides.count();
     expect(count).toBeGreaterThanOrEqual(2);
     for (let i = 0; i < count; i++) {
-      expect(await pictureTitle(page, (await slides.nth(i).getAttribute('src'))!)).toBe(name);
+      expect(await drawingTitle(page, slides.nth(i), 'picture')).toBe(name);
       await page.waitForTimeout(300);
       await shot(page, `demo-detail-slide-${i + 1}`);
       if (i < count - 1) await swipeLeft(page, detail.locator('.odv-pdetail__swipe'));

@@ -13,6 +13,8 @@ export interface LighthouseResult {
   failing: Record<Category, string[]>;
   /** Every audit's score, weighted or not (null: not applicable to the page). */
   audits: Record<string, number | null>;
+  /** First and largest contentful paint of the run, in ms (simulated on the mobile preset). */
+  paints: { fcp: number; lcp: number };
 }
 
 export async function runLighthouse(url: string, browser: { chromePath: string; flags: readonly string[] }): Promise<LighthouseResult> {
@@ -40,7 +42,12 @@ export async function runLighthouse(url: string, browser: { chromePath: string; 
         .map((audit) => `${audit.id} (${audit.score})`);
     }
     const audits = Object.fromEntries(Object.values(lhr.audits).map((audit) => [audit.id, audit.score]));
-    return { scores, failing, audits };
+    const ms = (id: string) => {
+      const value = lhr.audits[id]?.numericValue;
+      if (typeof value !== 'number') throw new Error(`Lighthouse measured no ${id} on ${url}`);
+      return value;
+    };
+    return { scores, failing, audits, paints: { fcp: ms('first-contentful-paint'), lcp: ms('largest-contentful-paint') } };
   } finally {
     await chrome.kill();
   }

@@ -146,3 +146,53 @@ export function screenIds(): Set<string> {
   walk('page');
   return ids;
 }
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  dur?: number;
+  args?: { name?: string; data?: Record<string, unknown> };
+}
+
+/**
+ * With `BENCH_TRACE` naming a folder: a Chromium trace of `during` written there as `name.json`
+ * (open it in DevTools' Performance panel), and a line of what took the renderer's main thread
+ * longest. Without it, `during` alone.
+ */
+export async function traced<T>(p: Phone, name: string, during: () => Promise<T>): Promise<T> {
+  const dir = process.env.BENCH_TRACE;
+  if (!dir) return during();
+  const events: TraceEvent[] = [];
+  // The protocol types the events as string records; they are the trace format's objects.
+  const collect = (e: { value: object[] }) => {
+    events.push(...(e.value as TraceEvent[]));
+  };
+  p.cdp.on('Tracing.dataCollected', collect);
+  await p.cdp.send('Tracing.start', {
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'v8.execute', 'blink', 'cc', 'loading'].join(','),
+    transferMode: 'ReportEvents',
+  });
+  const result = await during();
+  const done = new Promise<void>((resolve) => p.cdp.once('Tracing.tracingComplete', () => resolve()));
+  await p.cdp.send('Tracing.end');
+  await done;
+  p.cdp.off('Tracing.dataCollected', collect);
+  fs.mkdirSync(dir, { recursive: true });
+  fs.writeFileSync(path.join(dir, `${name}.json`), JSON.stringify({ traceEvents: events }));
+  // The renderer's main thread: its complete events by name, summed (nested ones counted in their own names too).
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const totals = new Map<string, { ms: number; n: number; longest: number }>();
+  for (const e of events) {
+    if (!main || e.pid !== main.pid || e.tid !== main.tid || e.ph !== 'X' || !e.dur) continue;
+    const t = totals.get(e.name) ?? { ms: 0, n: 0, longest: 0 };
+    t.ms += e.dur / 1000;
+    t.n += 1;
+    t.longest = Math.max(t.longest, e.dur / 1000);
+    totals.set(e.name, t);
+  }
+  const top = [...totals].sort((a, b) => b[1].ms - a[1].ms).slice(0, 14);
+  console.log(`trace ${name}: ${top.map(([n, t]) => `${n} ${t.ms.toFixed(0)} ms/${t.n} (longest ${t.longest.toFixed(1)})`).join('; ')}`);
+  return result;
+}

@@ -91,7 +91,7 @@ export function fillGoods(file: string, fill: GoodsFill): GoodsCounts {
     const leaves = (db.prepare('select id from categories where level = 3 order by id').all() as { id: number }[]).map((r) => r.id);
     const pictures = fs
       .readdirSync(DEFAULT_MEDIA_DIR)
-      .filter((n) => n.startsWith('goods-') && n.endsWith('.svg'))
+      .filter((n) => n.startsWith('goods-') && n.endsWith('.webp') && !n.endsWith('.thumb.webp'))
       .map((n) => `media/${n}`);
     const count = (sql: string, ...args: unknown[]) => (db.prepare(sql).get(...args) as { n: number }).n;
     const tableNow = count('select count(*) as n from goods');

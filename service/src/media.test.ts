@@ -78,7 +78,7 @@ describe.each([
     expect(forged).toEqual(plain);
     const addresses = plain.flatMap(addressesIn);
     expect(addresses.length).toBeGreaterThan(10);
-    for (const a of addresses) expect(a).toMatch(/^(https:\/\/shop\.example\/ordavo\/)?(media\/[a-z0-9-]+\.svg|order\/attachment\/\d+)$/);
+    for (const a of addresses) expect(a).toMatch(/^(https:\/\/shop\.example\/ordavo\/)?(media\/[a-z0-9-]+\.webp|order\/attachment\/\d+)$/);
     expect(addresses.some((a) => a.includes('order/attachment/'))).toBe(true);
     for (const a of addresses) expect(a).toBe(expected(a.slice(a.search(/media\/|order\//))));
 
@@ -92,7 +92,7 @@ describe.each([
     const path = new URL(picture, 'http://service.test/ordavo/').pathname.replace(/^\/ordavo/, '');
     const res = await t.request({ method: 'GET', url: path });
     expect(res.status).toBe(200);
-    expect(String(res.headers['content-type'])).toMatch(/^image\/svg\+xml/);
+    expect(String(res.headers['content-type'])).toMatch(/^image\/webp/);
   });
 });
 

@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
+import { thumbnailOf } from '@ordavo/shared/pictures';
 
 export const MEDIA_PREFIX = 'media/';
 
@@ -44,8 +45,8 @@ function closest(name: string, pictures: string[]): string | null {
 /**
  * Serves the demo pictures under `/media/`, and the pictures stored for sellers (`storedDir`)
  * beside them. A picture the seed names but that is missing from the folder falls back to another
- * picture of the same kind (or any picture), so that demo data never shows a broken image; the
- * real file is served as soon as it appears.
+ * picture of the same kind (or any picture), and a missing thumbnail to its picture, so that demo
+ * data never shows a broken image; the real file is served as soon as it appears.
  */
 export function registerMedia(app: FastifyInstance, mediaDir: string, storedDir: string): void {
   const root = path.resolve(mediaDir);
@@ -64,7 +65,11 @@ export function registerMedia(app: FastifyInstance, mediaDir: string, storedDir:
 
   const resolve = (name: string): string | null => {
     if (fs.existsSync(path.join(root, name))) return name;
-    return closest(name, listPictures());
+    const pictures = listPictures();
+    // A picture stored before thumbnails were made stands in for its own thumbnail.
+    const of = thumbnailOf(name);
+    const itself = of === null ? undefined : pictures.find((n) => n.slice(0, n.lastIndexOf('.')) === of);
+    return itself ?? closest(name, pictures);
   };
 
   app.withTypeProvider<TypeBoxTypeProvider>().get(

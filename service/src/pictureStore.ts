@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileTypeFromBuffer } from 'file-type';
 import { LIMITS } from '@ordavo/shared/limits';
 import { MEDIA_PREFIX } from './media.js';
+import { drawable, isSvg, shownPicture, storePicture } from './pictures.js';
 
 // Goods and category pictures that do not ship with the service (a seller's own, brought in from
 // a spreadsheet) live in a folder under the uploads folder, which every service process reads,
@@ -24,9 +25,7 @@ const RASTER = new Set(['png', 'jpg', 'webp', 'gif']);
 export async function pictureType(bytes: Buffer): Promise<string | null> {
   const sniffed = await fileTypeFromBuffer(bytes);
   if (sniffed) return RASTER.has(sniffed.ext) ? sniffed.ext : null;
-  const head = bytes.subarray(0, 4096).toString('utf8').replace(/^\uFEFF/, '');
-  const rest = head.replace(/^\s*(<\?xml[^>]*\?>\s*)?(<!--[\s\S]*?-->\s*|<!DOCTYPE[^>]*>\s*)*/i, '');
-  return /^<svg[\s>]/i.test(rest) ? 'svg' : null;
+  return isSvg(bytes) ? 'svg' : null;
 }
 
 /** Why a file is no picture the service takes, or null when it is one. */
@@ -36,6 +35,7 @@ export async function pictureProblem(bytes: Buffer): Promise<string | null> {
     return `the file is larger than ${LIMITS.catalogue.pictureBytes / (1024 * 1024)} MB`;
   }
   if (!(await pictureType(bytes))) return 'the file is not a PNG, JPEG, WebP, GIF or SVG picture';
+  if (!(await drawable(bytes))) return 'the file is damaged: it cannot be read as a picture';
   return null;
 }
 
@@ -50,7 +50,8 @@ export interface PictureFolders {
  * Stores a picture and returns its stored path (`media/<name>`), as goods and categories keep it.
  * A file whose name and bytes are those of a picture already served keeps that path, so that a
  * picture exported and brought in again is the same picture; any other is named by its content,
- * so that storing the same picture twice keeps one file. The caller has checked the bytes. Without
+ * so that storing the same picture twice keeps one file, and stored as every goods picture is (a
+ * drawing shown as its raster, a thumbnail for the rows). The caller has checked the bytes. Without
  * `write`, only the path it would be stored at.
  */
 export async function storeSellerPicture(folders: PictureFolders, bytes: Buffer, fileName: string, options: { write: boolean } = { write: true }): Promise<string> {
@@ -63,18 +64,10 @@ export async function storeSellerPicture(folders: PictureFolders, bytes: Buffer,
   }
   const ext = await pictureType(bytes);
   if (!ext) throw new Error(`${fileName} is no picture`);
-  const name = `${crypto.createHash('sha256').update(bytes).digest('hex').slice(0, 32)}.${ext}`;
-  if (options.write && !fs.existsSync(path.join(folders.storedDir, name))) writePicture(folders.storedDir, name, bytes);
-  return `${MEDIA_PREFIX}${name}`;
-}
-
-/** The one place a seller's picture file is written: aside, then renamed, so that a reader never sees half a picture. */
-function writePicture(dir: string, name: string, bytes: Buffer): void {
-  fs.mkdirSync(dir, { recursive: true });
-  const target = path.join(dir, name);
-  const temp = `${target}.${process.pid}.${crypto.randomBytes(4).toString('hex')}.part`;
-  fs.writeFileSync(temp, bytes);
-  fs.renameSync(temp, target);
+  const stem = crypto.createHash('sha256').update(bytes).digest('hex').slice(0, 32);
+  const shown = shownPicture(`${stem}.${ext}`);
+  if (options.write && !fs.existsSync(path.join(folders.storedDir, shown))) await storePicture(folders.storedDir, stem, bytes);
+  return `${MEDIA_PREFIX}${shown}`;
 }
 
 /** The file behind a stored path, in the stored folder or among the demo pictures; null when gone. */

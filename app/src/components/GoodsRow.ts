@@ -6,7 +6,7 @@
 // the taps of the whole row (`odv-row__open`); the shelf button lies above it.
 import { h, type FunctionalComponent } from 'vue';
 import type { GoodsRecord } from '@/core/records';
-import { firstPicture } from '@/core/pictures';
+import { firstPicture, rowPicture } from '@/core/pictures';
 import GoodsPicture from './GoodsPicture';
 import './goodsRow.css';
 
@@ -20,7 +20,7 @@ const ACTION = { class: 'odv-goods-row__action' };
 const GoodsRow: FunctionalComponent<{ goods: RowGoods; manage?: boolean }, { tap: () => void }> = ({ goods, manage }, { emit, slots }) => {
   const unit = manage ? '' : '元';
   const cells = [
-    h(GoodsPicture, { class: 'odv-goods-row__pic', src: firstPicture(goods.goodsFileList), alt: goods.goodsName, loading: 'lazy' }),
+    h(GoodsPicture, { class: 'odv-goods-row__pic', src: rowPicture(firstPicture(goods.goodsFileList)), alt: goods.goodsName, loading: 'lazy' }),
     h('button', NAME, goods.goodsName),
     h('span', PRICE, `￥${goods.minPrice}${unit}`),
     h('span', LIST_PRICE, `原价￥${goods.maxPrice}${unit}`),

@@ -3,6 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { PassThrough, Readable } from 'node:stream';
 import ExcelJS from 'exceljs';
+import sharp from 'sharp';
+import { thumbnailName } from '@ordavo/shared/pictures';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_MEDIA_DIR } from '../app.js';
 import { storedMediaDir } from '../pictureStore.js';
@@ -12,9 +14,9 @@ import { EXIT, runAdmin } from './cli.js';
 import { SHEETS, headerOf, sheetName, type Kind } from './layout.js';
 import { readFiles } from './workbook.js';
 
-// A 1×1 PNG and the head of a JPEG: what the service sniffs a picture by.
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYGD4DwABBAEAHnOcQAAAAABJRU5ErkJggg==', 'base64');
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01]), Buffer.alloc(64, 7)]);
+// Two small pictures of the kinds a seller brings, real enough to be drawn and given thumbnails.
+const PNG = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#c0392b' } }).png().toBuffer();
+const JPEG = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#2e86c1' } }).jpeg().toBuffer();
 const PASSWORD = 'sijiqing8';
 
 type Rows = Partial<Record<Kind, Record<string, string | number>[]>>;
@@ -84,6 +86,7 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(dir, 'pics/tee.png'), PNG);
   fs.writeFileSync(path.join(dir, 'pics/sub/back.jpg'), JPEG);
   fs.writeFileSync(path.join(dir, 'pics/notes.png'), 'these are notes, not a picture');
+  fs.writeFileSync(path.join(dir, 'pics/torn.png'), PNG.subarray(0, PNG.length - 20));
   const added = await admin(['operator', 'add', '--login', 'wangli', '--mobile', '13700000001', '--name', '王丽', '--company', '四季青服饰'], `${PASSWORD}\n`);
   expect(added, added.err).toMatchObject({ code: EXIT.ok });
 });
@@ -160,6 +163,7 @@ describe('the catalogue from a spreadsheet', () => {
     ['a SKU naming other attributes', (r: Rows) => void (r.skus![1].attr2Name = '款式'), 'SKU skus', 3, 'attr', 'name the attributes'],
     ['a duplicate code', (r: Rows) => void r.goods!.push({ ...r.goods![1] }), '商品 goods', 4, 'code', 'duplicate: row 3'],
     ['a picture that is not one', (r: Rows) => void (r.pictures![1].file = 'notes.png'), '图片 pictures', 3, 'file', 'not a PNG'],
+    ['a torn picture', (r: Rows) => void (r.pictures![1].file = 'torn.png'), '图片 pictures', 3, 'file', 'damaged'],
     ['a picture not there', (r: Rows) => void (r.pictures![1].file = 'gone.png'), '图片 pictures', 3, 'file', 'not in the --pictures folder'],
     ['a picture outside the folder', (r: Rows) => void (r.pictures![1].file = '../bad.xlsx'), '图片 pictures', 3, 'file', 'outside'],
   ])('names %s by sheet, row and column, and writes nothing', async (_, spoil, sheet, row, column, reason) => {
@@ -217,6 +221,12 @@ describe('the catalogue from a spreadsheet', () => {
       [200, 'image/jpeg'],
     ]);
     expect(Buffer.from(served[0].text, 'binary').length).toBeGreaterThan(0);
+    // Stored as every goods picture is: the rows' thumbnail is there, not the fallback to the picture.
+    const thumbs = await Promise.all(urls.map((u) => t.request({ method: 'GET', url: `/${thumbnailName(u)}` })));
+    expect(thumbs.map((r) => [r.status, r.headers['content-type']])).toEqual([
+      [200, 'image/webp'],
+      [200, 'image/webp'],
+    ]);
     const tree = await s.get('api/categorys', { level: 3, pageIndex: 1, pageSize: 100 });
     expect(tree.body.data.list).toContainEqual(expect.objectContaining({ categoryName: 'T恤', picFileUrl: urls[0] }));
 

@@ -7,6 +7,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { storePicture } from '../pictures.js';
 import { DEMO_GOODS, SECOND_GOODS, type GoodsDef } from './seed-catalog.js';
 import { INK, carton, closeUp, floor, lineup, place, render, text, type Pic, type View } from './seed-drawing.js';
 import * as d from './seed-drawings.js';
@@ -421,12 +422,24 @@ export function renderPictures(): Map<string, string> {
 
 export const MEDIA_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'seed-media');
 
-/** Writes the goods pictures into seed-media and removes goods pictures no goods names any more. */
-export function writePictures(dir = MEDIA_DIR): void {
+/** The picture stem of a drawing's file: `goods-tea.svg` → `goods-tea`. */
+const stemOf = (file: string) => file.replace(/\.svg$/, '');
+
+/**
+ * Writes the goods pictures into seed-media (each drawing, the WebP drawn from it and its
+ * thumbnail, stored as every goods picture is), the same rasters of the category drawings, and
+ * removes goods pictures no goods names any more.
+ */
+export async function writePictures(dir = MEDIA_DIR): Promise<void> {
   const files = renderPictures();
-  for (const old of fs.readdirSync(dir)) if (old.startsWith('goods-') && !files.has(old)) fs.rmSync(path.join(dir, old));
-  for (const [name, svg] of files) fs.writeFileSync(path.join(dir, name), svg);
+  const stems = new Set([...files.keys()].map(stemOf));
+  for (const old of fs.readdirSync(dir)) {
+    if (old.startsWith('goods-') && !stems.has(old.replace(/(\.thumb)?\.(svg|webp)$/, ''))) fs.rmSync(path.join(dir, old));
+  }
+  for (const [name, svg] of files) await storePicture(dir, stemOf(name), Buffer.from(svg));
+  for (const name of fs.readdirSync(dir).filter((n) => n.startsWith('category-') && n.endsWith('.svg'))) {
+    await storePicture(dir, stemOf(name), fs.readFileSync(path.join(dir, name)));
+  }
 }
 
-if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) writePictures();
-
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) await writePictures();

@@ -7,6 +7,8 @@ import { seedIfEmpty } from './seed.js';
 import { renderPictures } from './seed-pictures.js';
 import { ORDER_STATUS_NAME } from '../codes.js';
 import { DEFAULT_MEDIA_DIR } from '../app.js';
+import { PICTURE_PX, shownPicture, sourceDigest } from '../pictures.js';
+import { THUMBNAIL_PX, thumbnailName } from '@ordavo/shared/pictures';
 
 let t: TestApp;
 let demoId: number;
@@ -62,7 +64,7 @@ describe('demo seed', () => {
     }
   });
 
-  it('gives each goods pictures of its own, titled with its name, as the drawing table renders them', async () => {
+  it('gives each goods pictures of its own, drawn from a drawing titled with its name, shown as WebP with a thumbnail', async () => {
     const rows = await t.db
       .selectFrom('goods_files')
       .innerJoin('goods', 'goods.id', 'goods_files.goods_id')
@@ -74,8 +76,10 @@ describe('demo seed', () => {
     const drawn = renderPictures();
     for (const r of rows) {
       const file = r.path.replace(/^media\//, '');
-      const svg = fs.readFileSync(path.join(DEFAULT_MEDIA_DIR, file), 'utf8');
-      expect(svg).toBe(drawn.get(file));
+      expect(file).toMatch(/^goods-[a-z0-9-]+\.webp$/);
+      const source = file.replace(/\.webp$/, '.svg');
+      const svg = fs.readFileSync(path.join(DEFAULT_MEDIA_DIR, source), 'utf8');
+      expect(svg).toBe(drawn.get(source));
       expect(/<title>([^<]*)<\/title>/.exec(svg)?.[1]).toBe(r.goods_name);
       expect(svg).toMatch(/^<svg [^>]*viewBox="0 0 600 600"/);
       expect(svg).not.toMatch(/<script|<image|href=/i);
@@ -85,9 +89,28 @@ describe('demo seed', () => {
     for (const r of rows) perGoods.set(r.id, (perGoods.get(r.id) ?? 0) + 1);
     expect(Math.min(...perGoods.values())).toBeGreaterThanOrEqual(2);
 
-    // The folder holds no goods picture that no goods shows.
+    // The folder holds no goods picture that no goods shows: each drawing, its WebP and thumbnail.
     const served = fs.readdirSync(DEFAULT_MEDIA_DIR).filter((n) => n.startsWith('goods-'));
-    expect(served.sort()).toEqual([...drawn.keys()].sort());
+    const stems = [...drawn.keys()].map((n) => n.replace(/\.svg$/, ''));
+    expect(served.sort()).toEqual(stems.flatMap((s) => [`${s}.svg`, `${s}.thumb.webp`, `${s}.webp`]).sort());
+  });
+
+  it('has every raster of the media folder drawn from its drawing as it stands, at the sizes the app shows', async () => {
+    const { default: sharp } = await import('sharp');
+    const drawings = fs.readdirSync(DEFAULT_MEDIA_DIR).filter((n) => n.endsWith('.svg'));
+    expect(drawings.length).toBeGreaterThan(100);
+    for (const svg of drawings) {
+      const digest = sourceDigest(fs.readFileSync(path.join(DEFAULT_MEDIA_DIR, svg)));
+      for (const [file, px] of [
+        [shownPicture(svg), PICTURE_PX],
+        [thumbnailName(shownPicture(svg)), THUMBNAIL_PX],
+      ] as const) {
+        const meta = await sharp(path.join(DEFAULT_MEDIA_DIR, file)).metadata();
+        expect([file, meta.format, meta.width, meta.height]).toEqual([file, 'webp', px, px]);
+        // Made from these very bytes: a drawing changed since needs `node --import tsx service/src/db/seed-pictures.ts`.
+        expect(meta.exif?.toString('latin1'), file).toContain(digest);
+      }
+    }
   });
 
   it.each([
@@ -134,7 +157,7 @@ describe('demo seed', () => {
     for (const c of byLevel(2)) expect(byLevel(1).some((p) => p.id === c.parent_id)).toBe(true);
     for (const c of byLevel(3)) {
       expect(byLevel(2).some((p) => p.id === c.parent_id)).toBe(true);
-      expect(c.pic_path).toMatch(/^media\/category-[a-z]+\.svg$/);
+      expect(c.pic_path).toMatch(/^media\/category-[a-z]+\.webp$/);
     }
     for (const c of byLevel(2)) expect(byLevel(3).some((leaf) => leaf.parent_id === c.id)).toBe(true);
   });

@@ -6,6 +6,7 @@ import type { Database } from './schema.js';
 import { hashPassword, passwordDigest } from '../auth/passwords.js';
 import { ACTIVE, LOAN_STATUS } from '../codes.js';
 import { MEDIA_PREFIX } from '../media.js';
+import { shownPicture } from '../pictures.js';
 import { insertOrder } from '../routes/orders/store.js';
 import { chinaTime, formatDate, formatDateTime } from '../time.js';
 import {
@@ -45,7 +46,8 @@ function generator(seed: number) {
 type Random = ReturnType<typeof generator>;
 
 const yuan = (amount: number) => Math.round(amount * 100);
-const media = (file: string) => `${MEDIA_PREFIX}${file}`;
+// A drawing is shown as the WebP drawn from it (seed-pictures.ts writes both).
+const media = (file: string) => `${MEDIA_PREFIX}${shownPicture(file)}`;
 
 /** True when the database holds no clients yet: the only state in which the demo data go in. */
 export async function isEmpty(db: Db): Promise<boolean> {

@@ -66,12 +66,12 @@ describe('GET api/categorys', () => {
     });
     const urls = res.body.data!.list.map((r) => r.picFileUrl);
     expect(urls).toEqual([
-      'media/category-tshirt.svg',
-      'media/category-jacket.svg',
+      'media/category-tshirt.webp',
+      'media/category-jacket.webp',
     ]);
     const picture = await t.request({ method: 'GET', url: `/${urls[0]}` });
     expect(picture.status).toBe(200);
-    expect(String(picture.headers['content-type'])).toMatch(/^image\/svg\+xml/);
+    expect(String(picture.headers['content-type'])).toMatch(/^image\/webp/);
   });
 
   it('is the same tree for every operator', async () => {

@@ -40,3 +40,29 @@ export async function sellerNameCount(db: Db, sellerId: number, text: string, st
   if (status) query = query.where('status', '=', status);
   return Number((await query.executeTakeFirstOrThrow()).n);
 }
+
+/**
+ * For a text of four or more characters: its pieces of three characters (of the lowered text, as
+ * the database lowers it), each with how many of a seller's names (in one status or in all) hold
+ * it, fewest first. Every name that holds the text holds each of its pieces, so the first number
+ * bounds the matches (0: none can match), and the names holding the rarest pieces are the fewest
+ * candidates to test. `undefined` for a shorter text, or one whose lower case has another length.
+ */
+export async function namePieces(db: Db, sellerId: number, text: string, status?: string): Promise<{ piece: string; n: number }[] | undefined> {
+  const chars = [...text];
+  if (chars.length < 4 || [...text.toLowerCase()].length !== chars.length) return undefined;
+  const pieces = sql.join(
+    chars.slice(0, -2).map((_, i) => sql`select substr(lower(${text}), ${sql.lit(i + 1)}, 3) as piece`),
+    sql` union all `,
+  );
+  // Every status the seller has goods in, so that each piece is one lookup of the kept counts' key.
+  const statuses = status ? sql`${status}` : sql`select status from goods_counts where seller_id = ${sellerId}`;
+  const { rows } = await sql<{ piece: string; n: number | string }>`
+    select p.piece, coalesce(sum(g.n), 0) as n
+    from (${pieces}) p
+    left join goods_name_grams g on g.seller_id = ${sellerId} and g.status in (${statuses}) and g.gram = p.piece
+    group by p.piece
+    order by n, p.piece
+  `.execute(db);
+  return rows.map((r) => ({ piece: r.piece, n: Number(r.n) }));
+}

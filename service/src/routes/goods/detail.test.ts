@@ -53,7 +53,7 @@ describe('GET api/goods/<id>', () => {
     });
     expect(g.description).toMatch(/^<p>/);
     expect(g.goodsFileList).toEqual(
-      ['goods-tshirt-red.svg', 'goods-tshirt-red-2.svg', 'goods-tshirt-blue.svg', 'goods-tshirt-white.svg'].map((f) => ({
+      ['goods-tshirt-red.webp', 'goods-tshirt-red-2.webp', 'goods-tshirt-blue.webp', 'goods-tshirt-white.webp'].map((f) => ({
         fileUrl: `media/${f}`,
       })),
     );

@@ -75,16 +75,16 @@ describe('GET api/goods rows', () => {
       expect(row.minPrice * 100).toBeCloseTo(g.min_price, 6);
       expect(row.maxPrice).toBeGreaterThanOrEqual(row.minPrice);
       expect(row.statusName).toBe(g.status === 'ON_SALE' ? '上架' : '下架');
-      for (const f of row.goodsFileList) expect(f.fileUrl).toMatch(/^media\/[a-z0-9-]+\.svg$/);
+      for (const f of row.goodsFileList) expect(f.fileUrl).toMatch(/^media\/[a-z0-9-]+\.webp$/);
     }
     // A goods without pictures has an empty list; a several-picture goods keeps their order.
     expect(rows.filter((r) => r.goodsFileList.length === 0).map((r) => r.goodsId)).toEqual([bare]);
     const tshirt = rows.find((r) => r.goodsFileList.length === 4)!;
     expect(tshirt.goodsFileList.map((f) => f.fileUrl.split('/').pop())).toEqual([
-      'goods-tshirt-red.svg',
-      'goods-tshirt-red-2.svg',
-      'goods-tshirt-blue.svg',
-      'goods-tshirt-white.svg',
+      'goods-tshirt-red.webp',
+      'goods-tshirt-red-2.webp',
+      'goods-tshirt-blue.webp',
+      'goods-tshirt-white.webp',
     ]);
   });
 
@@ -202,6 +202,89 @@ describe('GET api/goods filters', () => {
 
     expect((await list({ categoryId: 424242 })).errorCode).toBe(ErrorCode.NOT_FOUND);
     expect((await list({ categoryId: '1 OR 1=1' })).errorCode).toBe(ErrorCode.BAD_INPUT);
+  });
+});
+
+describe('GET api/goods long name searches', () => {
+  // Names whose pieces of three characters are common while the texts searched are rare, or held
+  // by no name at all although each of their pieces is.
+  const TRAITS = ['大容量', '经典款', '轻便'];
+  const NOUNS = ['保温杯', '纯棉T恤', '收纳箱'];
+  const added: number[] = [];
+
+  beforeAll(async () => {
+    const source = await t.db.selectFrom('goods').selectAll().where('seller_id', '=', demoId).orderBy('id').executeTakeFirstOrThrow();
+    const { id: _id, ...copy } = source;
+    let serial = 0;
+    for (const trait of TRAITS) {
+      for (const noun of NOUNS) {
+        for (let k = 0; k < 7; k++) {
+          serial += 1;
+          const row = await t.db
+            .insertInto('goods')
+            .values({
+              ...copy,
+              goods_name: `${trait}${noun} ${serial}号${k === 0 ? ' Zq"款"' : ''}`,
+              status: serial % 3 === 0 ? 'OFF_SHELVES' : 'ON_SALE',
+              sold_count: (serial * 37) % 11,
+              create_date: `2026-12-${String(1 + (serial % 20)).padStart(2, '0')} 10:00:00`,
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          added.push(row.id);
+        }
+      }
+    }
+  });
+  afterAll(async () => {
+    await t.db.deleteFrom('goods').where('id', 'in', added).execute();
+  });
+
+  /** Every page of a search at page size 7, read until one past the end. */
+  async function pages(query: QueryValues) {
+    const seen: Row[] = [];
+    let reply: Page | undefined;
+    for (let pageIndex = 1; pageIndex === 1 || pageIndex <= reply!.pageCount + 1; pageIndex++) {
+      const body = await list({ ...query, pageIndex, pageSize: 7 });
+      expect(body.errorCode).toBe(0);
+      reply = body.data!;
+      seen.push(...reply.list);
+    }
+    return { rows: seen, count: reply!.count, pageCount: reply!.pageCount };
+  }
+
+  it.each([
+    ['大容量保温杯', ''],
+    ['大容量保温杯', 'ON_SALE'],
+    ['经典款纯棉t恤 1', 'OFF_SHELVES'],
+    ['保温杯 1', ''],
+    ['ZQ"款"', ''],
+    ['轻便收纳箱 2', 'ON_SALE'],
+    ['号 Zq"', 'ON_SALE'],
+    // Every piece is in some name, the whole text in none.
+    ['保温杯大容量', ''],
+    ['纳箱 1号', ''],
+    // A piece no name holds.
+    ['大容量保温杯X', ''],
+    ['不存在的商品', 'ON_SALE'],
+  ])('finds %j (status %j) exactly as a substring test of every name, on every page', async (text, status) => {
+    for (const descPropertites of ['', 'soldCount']) {
+      let query = t.db.selectFrom('goods').select(['id', 'goods_name', 'sold_count', 'create_date']).where('seller_id', '=', demoId);
+      if (status) query = query.where('status', '=', status);
+      const everyone = await query.execute();
+      const expected = everyone
+        .filter((g) => g.goods_name.toLowerCase().includes(text.toLowerCase()))
+        .sort(
+          (a, b) =>
+            (descPropertites ? b.sold_count - a.sold_count : 0) ||
+            b.create_date.localeCompare(a.create_date) ||
+            b.id - a.id,
+        )
+        .map((g) => g.id);
+      const found = await pages({ goodsName: text, status, descPropertites });
+      expect(found.rows.map((r) => r.goodsId), `${text} ${descPropertites}`).toEqual(expected);
+      expect([found.count, found.pageCount]).toEqual([expected.length, Math.ceil(expected.length / 7)]);
+    }
   });
 });
 

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { sql, type SelectQueryBuilder, type SqlBool } from 'kysely';
+import { sql, type Selectable, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import { ErrorCode, Refusal, ok } from '../../envelope.js';
 import { requireSelf } from '../../auth/sessions.js';
 import { pageOf } from '../../paging.js';
@@ -9,7 +9,7 @@ import { GoodsListQuery } from '@ordavo/shared/requests';
 import { GoodsListRow } from '@ordavo/shared/records';
 import { pagedListOf, replyOf } from '../../schemas/reply.js';
 import { goodsPictures, toGoodsListRow } from './records.js';
-import { sellerGoodsCount, sellerGoodsTally, sellerNameCount } from './counts.js';
+import { namePieces, sellerGoodsCount, sellerGoodsTally, sellerNameCount } from './counts.js';
 import { PageStarts, STRIDE, nearestBelow, type PageStart } from './pageStarts.js';
 import goodsDetail from './detail.js';
 import goodsManage from './manage.js';
@@ -46,6 +46,8 @@ function inOrder<O>(query: SelectQueryBuilder<Database, 'goods', O>, columns: So
 }
 
 const LIST_COLUMNS = ['id', 'goods_name', 'min_price', 'max_price', 'status', 'shop_id'] as const;
+/** A row of a list page, as every way of finding the page reads it. */
+type ListRow = Pick<Selectable<Database['goods']>, (typeof LIST_COLUMNS)[number]>;
 
 /**
  * From this many skipped rows on, a page's ids are found first, in the index alone where one
@@ -145,18 +147,20 @@ const goods: FastifyPluginAsyncTypebox = async (app) => {
       const text = q.goodsName || undefined;
       // Driven by the text index: the other filters are written so that no index of `goods` can
       // take them (a unary plus), since walking the seller's entries is what this way avoids.
-      const filtered = (tx: Db, fromTextIndex = false) => {
-        const col = (name: 'seller_id' | 'status' | 'shop_id') => (fromTextIndex ? sql<unknown>`+${sql.ref(name)}` : sql.ref(name));
+      // `fromTextIndex` is the full-text query whose rows are the candidates (the text's phrase, or
+      // its rarest pieces); the substring test still decides.
+      const filtered = (tx: Db, fromTextIndex?: string) => {
+        const col = (name: 'seller_id' | 'status' | 'shop_id') => (fromTextIndex !== undefined ? sql<unknown>`+${sql.ref(name)}` : sql.ref(name));
         let base = tx.selectFrom('goods').where(col('seller_id'), '=', operator.loginClientId);
         if (status) base = base.where(col('status'), '=', status);
         if (shopId !== undefined) base = base.where(col('shop_id'), '=', shopId);
         if (text) {
           base = base.where(sql<SqlBool>`lower(goods_name) like lower(${containsPattern(text)}) escape '\\'`);
-          if (fromTextIndex) {
-            base = base.where(sql<SqlBool>`id in (select rowid from goods_name_search where goods_name_search match ${ftsPhrase(text)})`);
+          if (fromTextIndex !== undefined) {
+            base = base.where(sql<SqlBool>`id in (select rowid from goods_name_search where goods_name_search match ${fromTextIndex})`);
           }
         }
-        if (categoryIds !== undefined) base = base.where(fromTextIndex ? sql<unknown>`+category_id` : sql.ref('category_id'), 'in', categoryIds);
+        if (categoryIds !== undefined) base = base.where(fromTextIndex !== undefined ? sql<unknown>`+category_id` : sql.ref('category_id'), 'in', categoryIds);
         return base;
       };
       // The seller's goods in one status or in all, or those with a short text in their name: kept counts.
@@ -173,9 +177,25 @@ const goods: FastifyPluginAsyncTypebox = async (app) => {
         (q.pageIndex ?? 1) > 1
           ? db.transaction().setIsolationLevel('repeatable read').setAccessMode('read only').execute(read)
           : read(db);
-      const page = await snapshot((tx) => {
+      const page = await snapshot(async (tx) => {
         const base = filtered(tx);
         let version = '';
+        // A text of four or more characters: its rarest piece bounds the matches (none when no
+        // name holds it). The index is asked for the names holding its rarest pieces (those held
+        // by at most four times as many names as the rarest, three at most), not for the phrase
+        // of the whole text, which reads the index entries of every piece, the common ones too.
+        let counted: ListRow[] | undefined;
+        const pieces = text !== undefined && [...text].length > 3 ? await namePieces(tx, operator.loginClientId, text, status) : undefined;
+        const none = pieces !== undefined && (pieces.length === 0 || pieces[0].n === 0);
+        const candidates = !textIndexed
+          ? undefined
+          : pieces?.length
+            ? pieces
+                .filter((p) => p.n <= 4 * pieces[0].n)
+                .slice(0, 3)
+                .map((p) => ftsPhrase(p.piece))
+                .join(' AND ')
+            : ftsPhrase(text!);
         return pageOf(
           q,
           async () => {
@@ -188,9 +208,28 @@ const goods: FastifyPluginAsyncTypebox = async (app) => {
               const n = await sellerNameCount(tx, operator.loginClientId, text, status);
               if (n !== undefined) return n;
             }
-            return countRows(textIndexed ? filtered(tx, true) : base);
+            if (none) return 0;
+            if (candidates !== undefined && kept && pieces?.length) {
+              // Rare enough that the page too is sorted from the candidates (as below, with the
+              // bound in place of the count): the count comes with the page, from one visit.
+              const limit = q.pageSize ?? 10;
+              const offset = ((q.pageIndex ?? 1) - 1) * limit;
+              const bound = pieces[0].n;
+              if (offset < bound && (offset + limit) * (await sellerGoodsCount(tx, operator.loginClientId, status)) > 4 * bound * bound) {
+                const found = await inOrder(filtered(tx, candidates).select([...LIST_COLUMNS, sql<number | string>`count(*) over ()`.as('n')]), orderBy, 'desc')
+                  .limit(limit)
+                  .offset(offset)
+                  .execute();
+                if (found.length > 0) {
+                  counted = found;
+                  return Number(found[0].n);
+                }
+              }
+            }
+            return countRows(candidates !== undefined ? filtered(tx, candidates) : base);
           },
           async (limit, offset, total) => {
+            if (counted) return counted;
             if (startsList !== undefined && offset >= STRIDE) {
               return pageFromStart(tx, base, pageStarts.of(startsList, version), limit, offset, total);
             }
@@ -204,7 +243,7 @@ const goods: FastifyPluginAsyncTypebox = async (app) => {
             if (textIndexed) {
               const sellerGoods = kept ? await sellerGoodsCount(tx, operator.loginClientId, status) : total;
               if ((skip + limit) * sellerGoods > 4 * total * total) {
-                return inOrder(filtered(tx, true).select(LIST_COLUMNS), orderBy, 'desc').limit(limit).offset(offset).execute();
+                return inOrder(filtered(tx, candidates).select(LIST_COLUMNS), orderBy, 'desc').limit(limit).offset(offset).execute();
               }
             }
             if (skip < IDS_FIRST_FROM) {

@@ -199,7 +199,7 @@ describe('GET api/orders', () => {
       expect(row.orderGoodsList).toHaveLength(Number(lineCounts.find((c) => c.order_id === row.orderId)!.n));
       for (const line of row.orderGoodsList) {
         expect(Object.keys(line)).toEqual(expect.arrayContaining(['goodsName', 'quantity', 'price', 'skuId', 'goodsFileList', 'goodsSkuAttrList']));
-        for (const f of line.goodsFileList) expect(f.fileUrl).toMatch(/^media\/[a-z0-9-]+\.svg$/);
+        for (const f of line.goodsFileList) expect(f.fileUrl).toMatch(/^media\/[a-z0-9-]+\.webp$/);
       }
     }
     expect(rows.map((r) => r.statusName)).toEqual(
