@@ -10,6 +10,7 @@ import { OrderCreateBody } from '../../schemas/orders.js';
 import { optionalText, phoneText, requiredText } from '../../schemas/texts.js';
 import { formatDateTime } from '../../time.js';
 import { isUniqueViolation } from '../../db/errors.js';
+import { GroupCommit } from '../../db/groupCommit.js';
 import { skuAttributes } from '../goods/detail.js';
 import { findKey, idempotencyKeyOf, isExpired, keySweeper, replayOf, requestHash } from './idempotency.js';
 import { insertOrder, lineRows, orderRow, type LineToStore, type OrderToStore } from './store.js';
@@ -280,8 +281,9 @@ function perId(column: string, amounts: Map<number, number>) {
 
 /**
  * The order as its request asks for it: the key's earlier reply, or the order checked against its
- * SKUs as read and handed to `write`. On SQLite `db` is the order's transaction; on PostgreSQL it
- * is the pool, the reads run side by side on two connections and the write is one statement.
+ * SKUs as read and handed to `write`. On SQLite `db` is the order's savepoint in a commit shared
+ * with the orders that arrived with it; on PostgreSQL it is the pool, the reads run side by side
+ * on two connections and the write is one statement.
  */
 async function placeOrder(
   db: Kysely<Database>,
@@ -306,6 +308,9 @@ async function placeOrder(
 const orderCreation: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
   const postgres = isPostgres(db);
+  // SQLite writes one transaction at a time, and each commit waits for the disk: the orders that
+  // arrive while one is under way share the next.
+  const batches = postgres ? null : new GroupCommit(db);
 
   const sweep = keySweeper(db, (err) => app.log.error({ err }, 'idempotency key sweep failed'));
 
@@ -323,7 +328,7 @@ const orderCreation: FastifyPluginAsyncTypebox = async (app) => {
     try {
       outcome = postgres
         ? await placeOrder(db, operator, request.body, now, keep, (planned) => writeOrderPostgres(db, operator, planned, keep))
-        : await db.transaction().execute((trx) => placeOrder(trx, operator, request.body, now, keep, (planned) => writeOrderSqlite(trx, operator, planned, keep)));
+        : await batches!.run((trx) => placeOrder(trx, operator, request.body, now, keep, (planned) => writeOrderSqlite(trx, operator, planned, keep)));
     } catch (err) {
       if (keep && isUniqueViolation(err)) {
         const earlier = await findKey(db, operator.loginClientId, keep.key);
