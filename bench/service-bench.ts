@@ -651,9 +651,11 @@ export async function orderFigures(rec: Recorder, cfg: BenchConfig, env: Service
   try {
     await rec.section(ORDERS_SQLITE_GROUP, [...ORDER_FIGURES, SQLITE_PEER_FIGURE], async (put, note) => {
       note(
-        'What limits it: one connection runs one transaction at a time. The order\'s commit alone writes the pages of the order, its lines, the key, two SKUs, ' +
-          'two goods and their indexes (about 0.26 ms, against 0.12 ms for the bare loop\'s one-row commit), and its own work (the request, eleven statements ' +
-          'built by the query builder, the reply) about 0.5 ms more.',
+        'The orders that arrive while a commit is under way share the next one, each in a savepoint of its own (about six orders per commit at ten ' +
+          'clients), so the commit\'s wait for the disk is shared. What limits it: the one process\'s CPU per order, about 1.5 ms on this machine while ' +
+          'other work ran (a CPU profile with BENCH_PROFILE: the twelve statements of an order inside the driver about 0.5 ms, the query builder ' +
+          'building them about 0.3 ms, Node\'s http and socket work about 0.35 ms, the route code 0.2 ms, the framework 0.1 ms), against about 0.15 ms ' +
+          'for the bare loop\'s one-row commit. The ten clients queue on that one thread: the queue is the p99.',
       );
       const file = await freshSqlite(env.tmp, 'orders', env.uploads);
       const skus = prepareOrdersSqlite(file, cfg.orders.stock);
@@ -673,13 +675,15 @@ export async function orderFigures(rec: Recorder, cfg: BenchConfig, env: Service
       try {
         note(`PostgreSQL ${server.version}, started for this run on 127.0.0.1:${server.port}`);
         note(
-          'What limits it: an order is eleven round trips to the server (session, begin, key, SKUs, attributes, order, lines, key row, goods lock, stock and sold ' +
-            'counts in one statement, commit), 0.2–0.4 ms each on this machine with one client. Every order here names the same two SKUs of the same two goods, so ' +
-            'orders queue on those rows from the goods lock to the commit (three round trips, about 2.5 ms with ten clients in one Node process): at most about 400 ' +
-            'orders/s, and the queue is the p99. pgbench -N updates random rows of a million accounts, so its clients never wait on each other. ' +
-            'Orders that each name two goods drawn from all of the operator\'s goods seldom meet on a row; then the one service process is the limit: ' +
-            'its main thread is busy throughout the run, and of that time building and compiling the eleven statements takes about a fifth and writing ' +
-            'them to the socket about a quarter (a CPU profile of this run with BENCH_PROFILE), against pgbench\'s C client on four threads.',
+          'An order is four round trips: the session, the key, the SKUs beside their attributes (on two connections at once), and one statement, its ' +
+            'own transaction, that locks the goods and then the SKUs in id order, checks the stock on the rows as locked, takes it, counts the sales, ' +
+            'empties the cart, writes the order, its lines and the key, and commits. Orders naming the same two SKUs queue on those rows for that one ' +
+            'statement each, its commit\'s WAL flush included (fdatasync about 0.2 ms on this machine, pg_test_fsync), and the waiters on a row are all ' +
+            'woken at each commit to race for it again. pgbench -N updates random rows of a million accounts, so its clients never wait on each other. ' +
+            'Orders that each name two goods drawn from all of the operator\'s goods seldom meet on a row; then one service process is the limit: it is ' +
+            'busy throughout, about 1.2 ms of CPU per order while other work ran on the machine (a CPU profile with BENCH_PROFILE: a quarter of it in ' +
+            'socket writes, the query builder 0.17 ms, the route code 0.12 ms, the framework 0.07 ms), against pgbench\'s C client on four threads. ' +
+            'With 2 and 4 workers the load generator (autocannon, in the benchmark\'s own single process) shares the machine with them.',
         );
         await migrateAndSeed({ postgres: server.url }, env.uploads);
         const skus = await prepareOrdersPostgres(server.url, cfg.orders.stock, 10_000);
