@@ -16,6 +16,8 @@ let offShelfSku: number;
 let foreignSku: number;
 /** An on-sale SKU of the demo operator that the orders here never name. */
 let skuC: number;
+/** An on-sale SKU of a third goods of the demo operator. */
+let skuD: number;
 
 interface Line {
   skuId: number | string;
@@ -108,6 +110,7 @@ beforeAll(async () => {
   skuA = first.skuId;
   skuB = other.skuId;
   skuC = withPictures.find((s) => s.skuId !== skuA && s.skuId !== skuB)!.skuId;
+  skuD = withPictures.find((s) => s.goodsId !== first.goodsId && s.goodsId !== other.goodsId)!.skuId;
   const pic = await t.db
     .selectFrom('goods_files')
     .select('path')
@@ -283,6 +286,20 @@ describe('POST api/orders creates the order', () => {
     const soldAfter = await sold();
     const added = goodsA.id < goodsB.id ? [72, 24] : [24, 72];
     expect(soldAfter.map((n, i) => n - soldBefore[i])).toEqual(added);
+  });
+
+  it('orders over goods that overlap only in part, their lines in either order, all go through at once and count exactly', async () => {
+    const skus = [skuA, skuB, skuD];
+    for (const sku of skus) await setStock(sku, 1000);
+    const pairs = Array.from({ length: 36 }, (_, i) => {
+      const [x, y] = [skus[i % 3], skus[(i + 1) % 3]];
+      return i % 2 ? [x, y] : [y, x];
+    });
+    const replies = await Promise.all(
+      pairs.map(([x, y]) => demo.post('/api/orders', body([{ skuId: x, quantity: '1', price: '1.00' }, { skuId: y, quantity: '1', price: '1.00' }]))),
+    );
+    expect(replies.filter((r) => r.body.errorCode !== 0).map((r) => r.body.errorMessage)).toEqual([]);
+    expect(await Promise.all(skus.map(stockOf))).toEqual([1000 - 24, 1000 - 24, 1000 - 24]);
   });
 
   it('names the first SKU short of stock, in id order, when both are', async () => {

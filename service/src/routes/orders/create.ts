@@ -227,7 +227,10 @@ const ORDER_ID_MARK = Number.MAX_SAFE_INTEGER;
  *
  * It locks the order's goods, then its SKUs, each in id order (rows locked after the sort; a SKU's
  * goods comes first for every writer that touches both, and the cancel gives stock back in SKU id
- * order too), and reads them as they stand once locked, newer than the statement's snapshot. From
+ * order too), and reads them as they stand once locked, newer than the statement's snapshot. The
+ * SKUs wait for a count of all the goods rows: a mere test that one exists would lock only the
+ * first goods before the SKUs, and two orders sharing a later goods could each hold what the other
+ * waits for. From
  * those rows it decides whether every SKU has its pieces and every goods is still the operator's
  * and on sale; only then do the writes run (each is conditional on that verdict), so a refused
  * order writes nothing. The verdict's SKU is the first short one in id order, as on SQLite. The
@@ -255,7 +258,7 @@ async function writeOrderPostgres(db: Kysely<Database>, operator: Operator, plan
   }
   const { rows } = await sql<{ short: number | null; orderId: number | null }>`
     with g as (select id, status, seller_id from goods where id in (${goodsIds}) order by id for no key update),
-    s as (select id, stock, goods_id from goods_skus where id in (${skuIds}) and exists (select from g) order by id for no key update),
+    s as (select id, stock, goods_id from goods_skus where id in (${skuIds}) and (select count(*) from g) > 0 order by id for no key update),
     short as (
       select min(w.id) as id from (values ${wantedRows}) as w(id, n)
       left join s on s.id = w.id
