@@ -31,7 +31,13 @@ import {
 export const GOODS_GROUP = 'Service: GET api/goods, one operator’s goods on sale in home-tab order';
 export const OWN_GOODS_GROUP = 'Service: GET api/goods, the goods tab: all of one operator’s goods, newest first';
 export const OVERHEAD_GROUP = 'Service: its own overhead on GET api/goods (first page, home-tab order)';
-const OVERHEAD_FIGURES = ['throughput against raw Node http running the same SQL', 'service time per request at log level info'] as const;
+/** The service's processes in the second throughput row, as `ORDAVO_WORKERS` runs them. */
+const OVERHEAD_WORKERS = 4;
+const OVERHEAD_FIGURES = [
+  'throughput against raw Node http running the same SQL',
+  'service time per request at log level info',
+  `throughput against raw Node http running the same SQL, ${OVERHEAD_WORKERS} workers`,
+] as const;
 export const SEARCH_GROUP = 'Service: GET api/goods, a goods-name search of the ordering tab (goodsName, on sale, first page)';
 /** Texts of one, two, three and more characters; `号` is in every seeded name, `T恤` mixes cases. */
 const SEARCH_TEXTS = ['号', '绿茶', 't恤', '保温杯', '大容量保温杯'] as const;
@@ -47,7 +53,8 @@ export interface ServiceEnv {
 
 const ok = (body: string) => body.includes('"errorCode":0');
 
-function startService(env: ServiceEnv, name: string, db: { sqlite: string } | { postgres: string }): Promise<Child> {
+/** One service process, or `workers` of them on one port as `ORDAVO_WORKERS` runs them. */
+function startService(env: ServiceEnv, name: string, db: { sqlite: string } | { postgres: string }, workers = 1): Promise<Child> {
   return startChild(
     'service-main.ts',
     {
@@ -55,6 +62,7 @@ function startService(env: ServiceEnv, name: string, db: { sqlite: string } | { 
       BENCH_UPLOADS: env.uploads,
       BENCH_STATIC: '',
       LOG_LEVEL: env.logLevel,
+      BENCH_WORKERS: String(workers),
     },
     path.join(env.tmp, 'logs', `service-${name}.log`),
   );
@@ -67,6 +75,22 @@ function loadShape(o: { duration?: number; amount?: number }): Pick<LoadOptions,
 interface Pair {
   service: LoadResult;
   peer: LoadResult;
+}
+
+/** The load against the service alone, after the same warm-up. */
+async function measureAlone(
+  label: string,
+  service: Child,
+  request: { method: 'GET' | 'POST'; path: string; body?: string; headers: Record<string, string> },
+  shape: Pick<LoadOptions, 'duration' | 'amount' | 'connections'>,
+  warmup: Pick<LoadOptions, 'duration' | 'amount'>,
+  perRequest: Pick<LoadOptions, 'perRequestHeader' | 'perRequestBody'> = {},
+): Promise<LoadResult> {
+  const base = { method: request.method, headers: request.headers, body: request.body, verify: ok, url: service.url + request.path, ...perRequest };
+  await runLoad({ ...base, connections: shape.connections, ...warmup });
+  const s = await runLoad({ ...base, ...shape });
+  assertClean(`${label} (service)`, s);
+  return s;
 }
 
 /** The same load against the service and against the peer holding the service's reply. */
@@ -432,11 +456,20 @@ async function overheadFigures(
 
   const sqlPeer = await startChild('peer-sql-main.ts', { BENCH_SQLITE: at.file }, path.join(env.tmp, 'logs', 'peer-sql.log'));
   let peerTurns: Turns;
+  let workerTurns: Turns;
   try {
     await sqlPeer.send({ key: `GET /${at.path}`, type: probe.type, body: probe.bytes.toString('base64'), statements });
     await load(at.service.url + at.path, warmup)();
     await load(sqlPeer.url + at.path, warmup)();
     peerTurns = await inTurns(cfg.goods.rounds, load(at.service.url + at.path, round), load(sqlPeer.url + at.path, round));
+    // The same file served by several processes on one port, beside the same single peer process.
+    const several = await startService(env, `overhead-${OVERHEAD_WORKERS}-workers`, { sqlite: at.file }, OVERHEAD_WORKERS);
+    try {
+      await load(several.url + at.path, warmup)();
+      workerTurns = await inTurns(Math.ceil(cfg.goods.rounds / 3), load(several.url + at.path, round), load(sqlPeer.url + at.path, round));
+    } finally {
+      await several.stop();
+    }
   } finally {
     await sqlPeer.stop();
   }
@@ -449,6 +482,17 @@ async function overheadFigures(
     goal: { on: 'ratio', min: 0.8, text: 'ratio ≥ 0.8' },
     note: `ratio = median of the per-round ratios (${spread(peerTurns)}) of ${roundsText}; service p50 ${median(peerTurns.a.map((r) => r.p50)).toFixed(2)} ms, peer p50 ${median(peerTurns.b.map((r) => r.p50)).toFixed(2)} ms`,
     raw: peerTurns,
+  });
+  put({
+    name: OVERHEAD_FIGURES[2],
+    value: medianRps(workerTurns.a),
+    unit: 'req/s',
+    peer: { label: 'the same peer, one process', value: medianRps(workerTurns.b) },
+    ratio: workerTurns.ratio,
+    note:
+      `${OVERHEAD_WORKERS} service processes on one port (ORDAVO_WORKERS=${OVERHEAD_WORKERS}) against the one peer process; ratio = median of the per-round ratios ` +
+      `(${spread(workerTurns)}) of ${workerTurns.ratios.length} rounds taken in turns; the load generator runs in the benchmark's own single process`,
+    raw: workerTurns,
   });
 
   // The same process at its log level and at silent: two processes of one build differ by up to
@@ -486,12 +530,21 @@ const PG_PEER_FIGURE = 'orders per second against pgbench -N';
 // (as pgbench's clients draw their rows), so that they seldom wait on each other's rows.
 const SPREAD = 'two of all his goods';
 const SPREAD_FIGURES = [`orders per second, ${SPREAD}`, `p99, ${SPREAD}`, `orders per second against pgbench -N, ${SPREAD}`] as const;
+/** `ORDAVO_WORKERS` of the PostgreSQL rows beyond the single process (whose rows are the ones above). */
+const PG_WORKERS = [2, 4] as const;
+const ordersNamed = (figure: string, spread = false, workers = 1) =>
+  `${figure}${spread ? `, ${SPREAD}` : ''}${workers > 1 ? `, ${workers} workers` : ''}`;
+const WORKER_FIGURES = PG_WORKERS.flatMap((w) =>
+  [false, true].flatMap((spread) => [ordersNamed('p99', spread, w), ordersNamed(PG_PEER_FIGURE, spread, w)]),
+);
 
 interface OrderLoad {
   /** the SKUs an order names: the first two, or two drawn per request from all of them */
   skus: OrderSku[];
   spread?: boolean;
   goalP99?: number;
+  /** service processes on one port; with more than one, the figures say so and the reply-bytes peer is left out */
+  workers?: number;
 }
 
 function pickTwo(skus: OrderSku[]): OrderSku[] {
@@ -530,8 +583,8 @@ async function measureOrders(
   load: OrderLoad,
   count: () => Promise<number>,
 ): Promise<LoadResult> {
-  const { skus, spread, goalP99 } = load;
-  const named = (figure: string) => (spread ? `${figure}, ${SPREAD}` : figure);
+  const { skus, spread, goalP99, workers = 1 } = load;
+  const named = (figure: string) => ordersNamed(figure, spread, workers);
   const who = await signIn(service.url, 'demo');
   const body = orderBody(skus.slice(0, 2));
   const headers = { cookie: who.cookie, 'content-type': 'application/json' };
@@ -551,15 +604,12 @@ async function measureOrders(
   const before = await count();
   const key = { name: 'Idempotency-Key', value: () => crypto.randomUUID() };
   const shape = { connections: cfg.orders.connections, ...loadShape(cfg.orders) };
-  const pair = await measurePair(
-    'POST api/orders',
-    service,
-    peer,
-    { method: 'POST', path: 'api/orders', body, headers, reply: { type: probe.type, bytes: probe.bytes } },
-    shape,
-    { amount: cfg.orders.warmupAmount },
-    { perRequestHeader: key, ...(spread ? { perRequestBody: () => orderBody(pickTwo(skus)) } : {}) },
-  );
+  const perRequest = { perRequestHeader: key, ...(spread ? { perRequestBody: () => orderBody(pickTwo(skus)) } : {}) };
+  const request = { method: 'POST' as const, path: 'api/orders', body, headers, reply: { type: probe.type, bytes: probe.bytes } };
+  const pair =
+    workers === 1
+      ? await measurePair('POST api/orders', service, peer, request, shape, { amount: cfg.orders.warmupAmount }, perRequest)
+      : { service: await measureAlone(`POST api/orders, ${workers} workers`, service, request, shape, { amount: cfg.orders.warmupAmount }, perRequest) };
   const created = (await count()) - before;
   const expected = pair.service.requests + cfg.orders.warmupAmount;
   // Every success must be a stored order. A timed run stops with up to one request per connection
@@ -567,19 +617,15 @@ async function measureOrders(
   if (created < expected || created > expected + cfg.orders.connections) {
     throw new Error(`${expected} orders reported created, ${created} stored`);
   }
-  put({
-    name: named('orders per second'),
-    value: pair.service.rps,
-    unit: 'orders/s',
-    peer: { label: PEER, value: pair.peer.rps, unit: 'req/s' },
-    note: `${pair.service.requests} orders in ${pair.service.seconds.toFixed(1)} s, all stored${spread ? `; each names two of ${skus.length} goods` : ''}`,
-    raw: pair,
-  });
+  const stored = `${pair.service.requests} orders in ${pair.service.seconds.toFixed(1)} s, all stored${spread ? `; each names two of ${skus.length} goods` : ''}`;
+  if ('peer' in pair) {
+    put({ name: named('orders per second'), value: pair.service.rps, unit: 'orders/s', peer: { label: PEER, value: pair.peer.rps, unit: 'req/s' }, note: stored, raw: pair });
+  }
   put({
     name: named('p99'),
     value: pair.service.p99,
     unit: 'ms',
-    peer: { label: PEER, value: pair.peer.p99 },
+    ...('peer' in pair ? { peer: { label: PEER, value: pair.peer.p99 } } : { note: stored }),
     ...(goalP99 !== undefined ? { goal: { on: 'value' as const, max: goalP99, text: `≤ ${goalP99} ms` } } : {}),
   });
   return pair.service;
@@ -606,9 +652,11 @@ export async function orderFigures(rec: Recorder, cfg: BenchConfig, env: Service
   try {
     await rec.section(ORDERS_SQLITE_GROUP, [...ORDER_FIGURES, SQLITE_PEER_FIGURE], async (put, note) => {
       note(
-        'What limits it: one connection runs one transaction at a time. The order\'s commit alone writes the pages of the order, its lines, the key, two SKUs, ' +
-          'two goods and their indexes (about 0.26 ms, against 0.12 ms for the bare loop\'s one-row commit), and its own work (the request, eleven statements ' +
-          'built by the query builder, the reply) about 0.5 ms more.',
+        'The orders that arrive while a commit is under way share the next one, each in a savepoint of its own (about six orders per commit at ten ' +
+          'clients), so the commit\'s wait for the disk is shared. What limits it: the one process\'s CPU per order, about 1.5 ms on this machine while ' +
+          'other work ran (a CPU profile with BENCH_PROFILE: the twelve statements of an order inside the driver about 0.5 ms, the query builder ' +
+          'building them about 0.3 ms, Node\'s http and socket work about 0.35 ms, the route code 0.2 ms, the framework 0.1 ms), against about 0.15 ms ' +
+          'for the bare loop\'s one-row commit. The ten clients queue on that one thread: the queue is the p99.',
       );
       const file = await freshSqlite(env.tmp, 'orders', env.uploads);
       const skus = prepareOrdersSqlite(file, cfg.orders.stock);
@@ -622,18 +670,21 @@ export async function orderFigures(rec: Recorder, cfg: BenchConfig, env: Service
       const bare = bareSqliteCommits(path.dirname(file), dbPeerShape(cfg));
       dbPeerFigure(put, SQLITE_PEER_FIGURE, orders, bare, 'bare better-sqlite3 commits');
     });
-    await rec.section(ORDERS_PG_GROUP, [...ORDER_FIGURES, PG_PEER_FIGURE, ...SPREAD_FIGURES], async (put, note) => {
-      const server = await startPostgres();
+    await rec.section(ORDERS_PG_GROUP, [...ORDER_FIGURES, PG_PEER_FIGURE, ...SPREAD_FIGURES, ...WORKER_FIGURES], async (put, note) => {
+      // Each worker keeps its own pool of connections.
+      const server = await startPostgres({ maxConnections: 20 + 10 * Math.max(...PG_WORKERS) });
       try {
         note(`PostgreSQL ${server.version}, started for this run on 127.0.0.1:${server.port}`);
         note(
-          'What limits it: an order is eleven round trips to the server (session, begin, key, SKUs, attributes, order, lines, key row, goods lock, stock and sold ' +
-            'counts in one statement, commit), 0.2–0.4 ms each on this machine with one client. Every order here names the same two SKUs of the same two goods, so ' +
-            'orders queue on those rows from the goods lock to the commit (three round trips, about 2.5 ms with ten clients in one Node process): at most about 400 ' +
-            'orders/s, and the queue is the p99. pgbench -N updates random rows of a million accounts, so its clients never wait on each other. ' +
-            'Orders that each name two goods drawn from all of the operator\'s goods seldom meet on a row; then the one service process is the limit: ' +
-            'its main thread is busy throughout the run, and of that time building and compiling the eleven statements takes about a fifth and writing ' +
-            'them to the socket about a quarter (a CPU profile of this run with BENCH_PROFILE), against pgbench\'s C client on four threads.',
+          'An order is four round trips: the session, the key, the SKUs beside their attributes (on two connections at once), and one statement, its ' +
+            'own transaction, that locks the goods and then the SKUs in id order, checks the stock on the rows as locked, takes it, counts the sales, ' +
+            'empties the cart, writes the order, its lines and the key, and commits. Orders naming the same two SKUs queue on those rows for that one ' +
+            'statement each, its commit\'s WAL flush included (fdatasync about 0.2 ms on this machine, pg_test_fsync), and the waiters on a row are all ' +
+            'woken at each commit to race for it again. pgbench -N updates random rows of a million accounts, so its clients never wait on each other. ' +
+            'Orders that each name two goods drawn from all of the operator\'s goods seldom meet on a row; then one service process is the limit: it is ' +
+            'busy throughout, about 1.2 ms of CPU per order while other work ran on the machine (a CPU profile with BENCH_PROFILE: a quarter of it in ' +
+            'socket writes, the query builder 0.17 ms, the route code 0.12 ms, the framework 0.07 ms), against pgbench\'s C client on four threads. ' +
+            'With 2 and 4 workers the load generator (autocannon, in the benchmark\'s own single process) shares the machine with them.',
         );
         await migrateAndSeed({ postgres: server.url }, env.uploads);
         const skus = await prepareOrdersPostgres(server.url, cfg.orders.stock, 10_000);
@@ -647,10 +698,23 @@ export async function orderFigures(rec: Recorder, cfg: BenchConfig, env: Service
         } finally {
           await service.stop();
         }
+        // The same two loads with several service processes on one port, as ORDAVO_WORKERS runs them.
+        const byWorkers: { workers: number; spread: boolean; orders: LoadResult }[] = [];
+        for (const workers of PG_WORKERS) {
+          const several = await startService(env, `orders-pg-${workers}`, { postgres: server.url }, workers);
+          try {
+            for (const spread of [false, true]) {
+              byWorkers.push({ workers, spread, orders: await measureOrders(put, cfg, several, peer, { skus, spread, goalP99: 25, workers }, countStored) });
+            }
+          } finally {
+            await several.stop();
+          }
+        }
         const bench = await pgbenchTps(server.url, cfg.orders.connections, dbPeerShape(cfg));
         const benchLabel = `pgbench -N, ${cfg.orders.connections} clients`;
         dbPeerFigure(put, PG_PEER_FIGURE, orders, bench, benchLabel);
         dbPeerFigure(put, SPREAD_FIGURES[2], spread, bench, benchLabel);
+        for (const w of byWorkers) dbPeerFigure(put, ordersNamed(PG_PEER_FIGURE, w.spread, w.workers), w.orders, bench, benchLabel);
       } finally {
         await server.stop();
       }

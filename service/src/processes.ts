@@ -167,6 +167,65 @@ export function orderBody(lines: OrderLine[]) {
   };
 }
 
+/** Order creations sent one after another by several clients against one service process. */
+export interface OrderLoad {
+  acknowledged: Map<number, OrderLine[]>;
+  /** creations whose connection closed before an answer: sent again with their key afterwards */
+  unanswered: { key: string; lines: OrderLine[] }[];
+  /** answers that were neither a created order nor a closed connection */
+  wrong: string[];
+  /** once every client has met a closed connection */
+  done: Promise<void>;
+}
+
+const createOrder = (base: string, cookie: string, key: string, lines: OrderLine[]) =>
+  callService(base, 'POST', '/api/orders', { cookie, body: orderBody(lines), headers: { 'idempotency-key': key } });
+
+/**
+ * `clients` clients each creating orders of two lines over `skuIds`, each with a fresh key, until
+ * the service stops answering: a client ends at its first closed connection.
+ */
+export function orderLoad(base: string, cookie: string, skuIds: number[], clients: number): OrderLoad {
+  const load: Omit<OrderLoad, 'done'> = { acknowledged: new Map(), unanswered: [], wrong: [] };
+  const client = async (n: number) => {
+    for (let i = 0; ; i++) {
+      const key = crypto.randomUUID();
+      const lines = [{ skuId: skuIds[(n + i) % skuIds.length], quantity: 1 + (i % 3) }, { skuId: skuIds[(n + i + 1) % skuIds.length], quantity: 1 }];
+      let answer;
+      try {
+        answer = await createOrder(base, cookie, key, lines);
+      } catch {
+        load.unanswered.push({ key, lines });
+        return;
+      }
+      if (answer.status === 200 && answer.body?.errorCode === 0 && Number.isInteger(answer.body.data?.orderId)) load.acknowledged.set(answer.body.data.orderId, lines);
+      else load.wrong.push(`${answer.status} ${answer.bytes.toString('utf8').slice(0, 200)}`);
+    }
+  };
+  const done = Promise.all(Array.from({ length: clients }, (_, n) => client(n))).then(() => {});
+  return { ...load, done };
+}
+
+/**
+ * As the app does: what got no answer is sent again with its key, to a service that answers. An
+ * order that was committed before its connection was cut comes back as itself (counted in the
+ * result); one that was not is made now, once. Each goes into the acknowledged orders.
+ */
+export async function resendUnanswered(base: string, cookie: string, load: OrderLoad): Promise<{ replayed: number; refused: string[] }> {
+  let replayed = 0;
+  const refused: string[] = [];
+  for (const { key, lines } of load.unanswered) {
+    const answer = await createOrder(base, cookie, key, lines);
+    if (answer.body?.errorCode !== 0) {
+      refused.push(`${key}: ${answer.bytes.toString('utf8').slice(0, 200)}`);
+      continue;
+    }
+    if (answer.headers.get('idempotency-replayed') === 'true') replayed++;
+    load.acknowledged.set(answer.body.data.orderId, lines);
+  }
+  return { replayed, refused };
+}
+
 export interface OrderLedger {
   /** the orders whose creation was answered with success, with the lines they were sent with */
   acknowledged: Map<number, OrderLine[]>;

@@ -15,10 +15,11 @@ import {
   nextOrderId,
   orderBody,
   orderLedgerProblems,
+  orderLoad,
+  resendUnanswered,
   scratchDatabase,
   signInTo,
   startServiceProcess,
-  type OrderLine,
   type ServiceProcess,
 } from './processes.js';
 import { onSaleSkus } from './testing.js';
@@ -114,28 +115,8 @@ describe('a service process told to stop', () => {
     await db.updateTable('goods_skus').set({ stock: INITIAL_STOCK }).where('id', 'in', skuIds).execute();
     const firstOrderId = await nextOrderId(db);
 
-    const acknowledged = new Map<number, OrderLine[]>();
-    /** creations whose connection closed before an answer: sent again with their key afterwards */
-    const unanswered: { key: string; lines: OrderLine[] }[] = [];
-    const wrong: string[] = [];
-    const create = (base: string, key: string, lines: OrderLine[]) =>
-      callService(base, 'POST', '/api/orders', { cookie, body: orderBody(lines), headers: { 'idempotency-key': key } });
-    const client = async (n: number) => {
-      for (let i = 0; ; i++) {
-        const key = crypto.randomUUID();
-        const lines = [{ skuId: skuIds[(n + i) % skuIds.length], quantity: 1 + (i % 3) }, { skuId: skuIds[(n + i + 1) % skuIds.length], quantity: 1 }];
-        let answer;
-        try {
-          answer = await create(service.url, key, lines);
-        } catch {
-          unanswered.push({ key, lines });
-          return;
-        }
-        if (answer.status === 200 && answer.body?.errorCode === 0 && Number.isInteger(answer.body.data?.orderId)) acknowledged.set(answer.body.data.orderId, lines);
-        else wrong.push(`${answer.status} ${answer.bytes.toString('utf8').slice(0, 200)}`);
-      }
-    };
-    const clients = Array.from({ length: 24 }, (_, n) => client(n));
+    const load = orderLoad(service.url, cookie, skuIds, 24);
+    const { acknowledged } = load;
     // One creation more is still arriving when the stop begins: within the default bound it
     // arrives whole during the stop and is answered; a bound of 1 ms cuts it.
     const heldLines = [{ skuId: skuIds[0], quantity: 1 }];
@@ -157,10 +138,10 @@ describe('a service process told to stop', () => {
       expect([answer.slice(0, 12), envelope.errorCode]).toEqual(['HTTP/1.1 200', 0]);
       acknowledged.set(envelope.data.orderId, heldLines);
     }
-    await Promise.all(clients);
+    await load.done;
     expect(await exit).toBe(0);
     const figures = stopFigures(service.output());
-    expect(wrong).toEqual([]);
+    expect(load.wrong).toEqual([]);
     if (cuts) {
       expect(await held.answer).toBe('');
       expect(figures.cut).toBeGreaterThan(0);
@@ -169,23 +150,17 @@ describe('a service process told to stop', () => {
     }
     const answeredBeforeStop = acknowledged.size;
 
-    // As the app does: what got no answer is sent again with its key. An order that was committed
-    // before its connection was cut comes back as itself; one that was not is made now, once.
+    // As the app does: what got no answer is sent again with its key.
     service = await startServiceProcess(env);
-    let replayed = 0;
-    for (const { key, lines } of unanswered) {
-      const answer = await create(service.url, key, lines);
-      expect(answer.body.errorCode).toBe(0);
-      if (answer.headers.get('idempotency-replayed') === 'true') replayed++;
-      acknowledged.set(answer.body.data.orderId, lines);
-    }
+    const { replayed, refused } = await resendUnanswered(service.url, cookie, load);
+    expect(refused).toEqual([]);
     await service.kill('SIGTERM');
     const { problems, ordersInDb } = await orderLedgerProblems(db, { acknowledged, skuIds, initialStock: INITIAL_STOCK, firstOrderId });
     expect(problems).toEqual([]);
     expect(ordersInDb).toBe(acknowledged.size);
     console.log(
       `stop under load (${postgresUrl ? 'PostgreSQL' : 'SQLite'}, ${JSON.stringify(grace)}): ${answeredBeforeStop} answered, ` +
-        `${unanswered.length} connections closed unanswered (${replayed} of them had committed), in flight at the stop ${figures.busy}, ` +
+        `${load.unanswered.length} connections closed unanswered (${replayed} of them had committed), in flight at the stop ${figures.busy}, ` +
         `finished ${figures.finished}, cut ${figures.cut}, stop took ${figures.ms} ms`,
     );
   }, 120_000);
@@ -220,10 +195,12 @@ describe('a service process told to stop', () => {
     expect(await exit).toBe(0);
     expect(stopFigures(service.output()).cut).toBe(3);
 
-    // Let go: the sessions of the dead process can go on, but nobody is left to commit them.
-    await holder.query('rollback');
+    // The server ends the statements of the process that has gone while they still wait on the
+    // row (each order is one statement, its own transaction); only then is the row let go, so that
+    // none of them could go on and commit.
     const deadline = Date.now() + 10_000;
-    while (Date.now() < deadline && (await sessions(`state like 'idle in transaction%' or wait_event_type = 'Lock'`)) > 0) await new Promise((r) => setTimeout(r, 50));
+    while (Date.now() < deadline && (await sessions(`state like 'idle in transaction%' or wait_event_type = 'Lock'`)) > 1) await new Promise((r) => setTimeout(r, 50));
+    await holder.query('rollback');
     await holder.end();
     expect(await db.selectFrom('orders').select('id').where('id', '>=', firstOrderId).execute()).toEqual([]);
     const after = await db.selectFrom('goods_skus').select('stock').where('id', '=', skuIds[0]).executeTakeFirstOrThrow();

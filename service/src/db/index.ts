@@ -48,6 +48,9 @@ class ImmediateSqliteDialect extends SqliteDialect {
 /** The connections the service keeps to PostgreSQL at most. */
 const PG_POOL_SIZE = 10;
 
+/** How often PostgreSQL looks whether the service is still there while one of its statements runs (ms). */
+const PG_CLIENT_CHECK_MS = 100;
+
 /** How many prepared statements an SQLite connection keeps; the service's queries are far fewer. */
 const STATEMENT_CACHE_SIZE = 500;
 
@@ -122,7 +125,10 @@ export function openDatabase(setting: DatabaseSetting): Db {
     connectionString: setting.postgres,
     types: pgTypes,
     max: PG_POOL_SIZE,
-    ...(setting.schema ? { options: `-c search_path=${quoteIdent(setting.schema)}` } : {}),
+    // An order is one statement, its own transaction: a statement still waiting on a row when its
+    // process is gone would otherwise go on and commit. The server looks for its client this
+    // often while a statement runs, and ends the statement when the client has gone.
+    options: [`-c client_connection_check_interval=${PG_CLIENT_CHECK_MS}`, ...(setting.schema ? [`-c search_path=${quoteIdent(setting.schema)}`] : [])].join(' '),
   });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   connectionReaders.set(db, () => ({

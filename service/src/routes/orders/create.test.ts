@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, type Session, type TestApp } from '../../testing.js';
 import { ErrorCode } from '../../envelope.js';
 
@@ -16,6 +16,8 @@ let offShelfSku: number;
 let foreignSku: number;
 /** An on-sale SKU of the demo operator that the orders here never name. */
 let skuC: number;
+/** An on-sale SKU of a third goods of the demo operator. */
+let skuD: number;
 
 interface Line {
   skuId: number | string;
@@ -55,6 +57,14 @@ async function stockOf(skuId: number) {
 }
 async function setStock(skuId: number, stock: number) {
   await t.db.updateTable('goods_skus').set({ stock }).where('id', '=', skuId).execute();
+}
+async function goodsOfSku(skuId: number) {
+  return t.db
+    .selectFrom('goods_skus')
+    .innerJoin('goods', 'goods.id', 'goods_skus.goods_id')
+    .select(['goods.id', 'goods.goods_name as name'])
+    .where('goods_skus.id', '=', skuId)
+    .executeTakeFirstOrThrow();
 }
 async function orderCount() {
   return Number((await t.db.selectFrom('orders').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
@@ -100,6 +110,7 @@ beforeAll(async () => {
   skuA = first.skuId;
   skuB = other.skuId;
   skuC = withPictures.find((s) => s.skuId !== skuA && s.skuId !== skuB)!.skuId;
+  skuD = withPictures.find((s) => s.goodsId !== first.goodsId && s.goodsId !== other.goodsId)!.skuId;
   const pic = await t.db
     .selectFrom('goods_files')
     .select('path')
@@ -277,6 +288,20 @@ describe('POST api/orders creates the order', () => {
     expect(soldAfter.map((n, i) => n - soldBefore[i])).toEqual(added);
   });
 
+  it('orders over goods that overlap only in part, their lines in either order, all go through at once and count exactly', async () => {
+    const skus = [skuA, skuB, skuD];
+    for (const sku of skus) await setStock(sku, 1000);
+    const pairs = Array.from({ length: 36 }, (_, i) => {
+      const [x, y] = [skus[i % 3], skus[(i + 1) % 3]];
+      return i % 2 ? [x, y] : [y, x];
+    });
+    const replies = await Promise.all(
+      pairs.map(([x, y]) => demo.post('/api/orders', body([{ skuId: x, quantity: '1', price: '1.00' }, { skuId: y, quantity: '1', price: '1.00' }]))),
+    );
+    expect(replies.filter((r) => r.body.errorCode !== 0).map((r) => r.body.errorMessage)).toEqual([]);
+    expect(await Promise.all(skus.map(stockOf))).toEqual([1000 - 24, 1000 - 24, 1000 - 24]);
+  });
+
   it('names the first SKU short of stock, in id order, when both are', async () => {
     await setStock(skuA, 1);
     await setStock(skuB, 0);
@@ -352,6 +377,45 @@ describe('POST api/orders refuses, and then stores nothing', () => {
   it('needs a session', async () => {
     const res = await t.request({ method: 'POST', url: '/api/orders', payload: body(twoLines()) });
     expect(res.body.errorCode).toBe(ErrorCode.NOT_SIGNED_IN);
+  });
+});
+
+describe('POST api/orders sent together', () => {
+  it('each refused order changes nothing and the others are stored and answered (on SQLite in one shared commit)', async () => {
+    await setStock(skuC, 5);
+    await demo.post('/api/orders', body([{ skuId: skuC, quantity: '1', price: '1.00' }]), { 'idempotency-key': 'spent-together' });
+    const before = { orders: await orderCount(), a: await stockOf(skuA), b: await stockOf(skuB), c: await stockOf(skuC) };
+    const began = vi.spyOn(t.db, 'transaction');
+    const sent: [string, Record<string, unknown>, string?][] = [
+      ['two lines', body(twoLines())],
+      ['short of stock', body([{ skuId: skuC, quantity: '5', price: '1.00' }, { skuId: skuA, quantity: '1', price: '1.10' }])],
+      ['one line', body([{ skuId: skuB, quantity: '2', price: '2.00' }])],
+      ['off the shelf', body([{ skuId: skuA, quantity: '1', price: '1.10' }, { skuId: offShelfSku, quantity: '1', price: '1.00' }])],
+      ['a spent key, another body', body([{ skuId: skuC, quantity: '2', price: '1.00' }]), 'spent-together'],
+      ['the last one', body([{ skuId: skuC, quantity: '4', price: '1.00' }])],
+    ];
+    const replies = await Promise.all(sent.map(([, b, key]) => demo.post('/api/orders', b, key ? { 'idempotency-key': key } : undefined)));
+    const transactions = began.mock.calls.length;
+    began.mockRestore();
+    expect(replies.map((r, i) => [sent[i][0], r.body.errorCode === 0 ? 'created' : r.body.errorMessage])).toEqual([
+      ['two lines', 'created'],
+      ['short of stock', `商品【${(await goodsOfSku(skuC)).name}】库存不足`],
+      ['one line', 'created'],
+      ['off the shelf', expect.stringMatching(/已下架$/)],
+      ['a spent key, another body', '该请求标识已用于另一笔内容不同的订单'],
+      ['the last one', 'created'],
+    ]);
+    expect({ orders: await orderCount(), a: await stockOf(skuA), b: await stockOf(skuB), c: await stockOf(skuC) }).toEqual({
+      orders: before.orders + 3,
+      a: before.a - 3,
+      b: before.b - 3,
+      c: 0,
+    });
+    // Only the created orders were written, each whole.
+    for (const r of replies.filter((r) => r.body.errorCode === 0)) {
+      expect((await t.db.selectFrom('order_goods').select('id').where('order_id', '=', r.body.data.orderId).execute()).length).toBeGreaterThan(0);
+    }
+    if (!process.env.DATABASE_URL) expect(transactions).toBeLessThan(sent.length);
   });
 });
 

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { sql, type Transaction } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import { ErrorCode, Refusal, ok, type Envelope } from '../../envelope.js';
 import { operatorOf, type Operator } from '../../auth/sessions.js';
 import { isPostgres, type Database } from '../../db/index.js';
@@ -10,11 +10,12 @@ import { OrderCreateBody } from '@ordavo/shared/requests';
 import { optionalText, phoneText, requiredText } from '../../schemas/texts.js';
 import { formatDateTime } from '../../time.js';
 import { isUniqueViolation } from '../../db/errors.js';
+import { GroupCommit } from '../../db/groupCommit.js';
 import { skuAttributes } from '../goods/detail.js';
 import { findKey, idempotencyKeyOf, isExpired, keySweeper, replayOf, requestHash } from './idempotency.js';
-import { insertOrder } from './store.js';
+import { insertOrder, lineRows, orderRow, type LineToStore, type OrderToStore } from './store.js';
 import { replyOf } from '../../schemas/reply.js';
-import { OrderCreatedReply } from '@ordavo/shared/records';
+import { OrderCreatedReply, type AttrRecord } from '@ordavo/shared/records';
 
 const QUANTITY = /^[1-9][0-9]{0,5}$/;
 const RECEIVER_MISSING = '请添加收货人信息';
@@ -73,21 +74,9 @@ interface SkuRow {
   picPath: string | null;
 }
 
-/**
- * Takes the stock, stores the order with copies of its lines, takes the ordered SKUs out of the
- * operator's cart, and returns the reply. Everything that only reads comes first and the writes to
- * the rows that every order of a goods shares (its stock, its sold count) come last, so that those
- * rows stay locked for as short a time as possible before the commit.
- */
-async function createOrder(
-  trx: Transaction<Database>,
-  operator: Operator,
-  draft: Draft,
-  now: number,
-  rememberReply: (trx: Transaction<Database>, created: Envelope<{ orderId: number }>) => Promise<void>,
-): Promise<Envelope<{ orderId: number }>> {
-  const skuIds = [...new Set(draft.lines.map((l) => l.skuId))];
-  const skuRows: SkuRow[] = await trx
+/** The ordered SKUs that are the operator's, with what their lines copy from them and their goods. */
+async function readSkus(db: Kysely<Database>, operator: Operator, skuIds: number[]): Promise<Map<number, SkuRow>> {
+  const rows: SkuRow[] = await db
     .selectFrom('goods_skus')
     .innerJoin('goods', 'goods.id', 'goods_skus.goods_id')
     .select((eb) => [
@@ -108,8 +97,23 @@ async function createOrder(
     .where('goods_skus.id', 'in', skuIds)
     .where('goods.seller_id', '=', operator.loginClientId)
     .execute();
-  const skus = new Map(skuRows.map((s) => [s.skuId, s]));
+  return new Map(rows.map((s) => [s.skuId, s]));
+}
 
+/** An order checked against its SKUs as read, ready to be written. */
+interface Planned {
+  order: OrderToStore;
+  lines: LineToStore[];
+  /** the pieces taken per SKU (both lines of a SKU named twice counted together), ids ascending */
+  wanted: Map<number, number>;
+  /** the pieces sold per goods, ids ascending */
+  sold: Map<number, number>;
+  goodsNameOf(skuId: number): string;
+}
+
+const ascending = <T>(m: Map<number, T>) => new Map([...m].sort(([a], [b]) => a - b));
+
+function planOrder(operator: Operator, draft: Draft, skus: Map<number, SkuRow>, attrs: Map<number, AttrRecord[]>, now: number): Planned {
   const lines = draft.lines.map((line) => {
     const sku = skus.get(line.skuId);
     // Another operator's SKU reads exactly like one that does not exist.
@@ -128,11 +132,14 @@ async function createOrder(
   const paymentAmount = totalAmount + draft.deliverFee + draft.platformFee - draft.discountAmount;
   if (paymentAmount > MAX_FEN) throw new Refusal(ErrorCode.BAD_INPUT, '应收款超出允许范围');
 
-  const attrs = await skuAttributes(trx, skuIds);
-
-  const orderId = await insertOrder(
-    trx,
-    {
+  const wanted = new Map<number, number>();
+  const sold = new Map<number, number>();
+  for (const l of lines) {
+    wanted.set(l.sku.skuId, (wanted.get(l.sku.skuId) ?? 0) + l.quantity);
+    sold.set(l.sku.goodsId, (sold.get(l.sku.goodsId) ?? 0) + l.quantity);
+  }
+  return {
+    order: {
       seller_id: operator.loginClientId,
       status: 'SUBMIT',
       close_type: null,
@@ -155,78 +162,118 @@ async function createOrder(
       channel: draft.channel,
       create_date: formatDateTime(now),
     },
-    lines.map((l) => ({ ...l.sku, price: l.price, quantity: l.quantity, attrs: attrs.get(l.sku.skuId) ?? [] })),
-  );
+    lines: lines.map((l) => ({ ...l.sku, price: l.price, quantity: l.quantity, attrs: attrs.get(l.sku.skuId) ?? [] })),
+    wanted: ascending(wanted),
+    sold: ascending(sold),
+    goodsNameOf: (skuId) => skus.get(skuId)!.goodsName,
+  };
+}
 
+/** The key's row, stored with the order's reply in the order's own transaction. */
+interface KeyToStore {
+  key: string;
+  hash: string;
+  /** when the key was first used */
+  now: number;
+}
+
+const shortOfStock = (planned: Planned, skuId: number) => new Refusal(ErrorCode.WRONG_STATE, `商品【${planned.goodsNameOf(skuId)}】库存不足`);
+
+/**
+ * Writes an order on SQLite, inside the caller's transaction (one writer at a time, so nothing
+ * waits on these rows). The stock is taken with one guarded decrement per SKU in one statement; a
+ * SKU whose decrement found too little stock (or whose goods left the shelf meanwhile) is missing
+ * from what it returns, and the first such, in id order, is named.
+ */
+async function writeOrderSqlite(trx: Transaction<Database>, operator: Operator, planned: Planned, keep: KeyToStore | null): Promise<Envelope<{ orderId: number }>> {
+  const orderId = await insertOrder(trx, planned.order, planned.lines);
   const created = ok({ orderId });
-  await rememberReply(trx, created);
-
-  // The stock is taken with one guarded decrement per SKU (both lines of a SKU named twice counted
-  // together), all in one statement, and the sold counts follow in one more: these are the rows
-  // every order of the same goods waits for, and each statement while they are held adds a round
-  // trip to that wait. A SKU whose decrement found too little stock (or whose goods left the shelf
-  // meanwhile) is missing from what the statement returns; the first such, in id order, is named.
-  //
-  // A statement over several rows locks them in the order it finds them, which for rows that
-  // move on every update is no fixed order: two orders could each hold a row the other waits
-  // for. On PostgreSQL the order's goods are therefore locked first, in id order, in one
-  // statement (its rows are locked after the sort); every order that touches a SKU touches its
-  // goods, so orders that share rows queue on the first goods they share. (The lock is the one an
-  // update takes, which the key-share locks of the order lines' foreign keys do not block.)
-  // SQLite has one writer.
-  const sold = new Map<number, number>();
-  for (const l of lines) sold.set(l.sku.goodsId, (sold.get(l.sku.goodsId) ?? 0) + l.quantity);
-  const goodsIds = [...sold.keys()].sort((a, b) => a - b);
-  if (isPostgres(trx)) await trx.selectFrom('goods').select('id').where('id', 'in', goodsIds).orderBy('id').forNoKeyUpdate().execute();
-
-  const wanted = new Map<number, number>();
-  for (const l of lines) wanted.set(l.sku.skuId, (wanted.get(l.sku.skuId) ?? 0) + l.quantity);
-  const wantedIds = [...wanted.keys()].sort((a, b) => a - b);
-  const takeStock = (t: Transaction<Database>) =>
-    t
-      .updateTable('goods_skus')
-      .set({ stock: sql<number>`stock - ${perId('id', wanted)}` })
-      .where('id', 'in', wantedIds)
-      .where('stock', '>=', perId('id', wanted))
-      .where('goods_id', 'in', (eb) =>
-        eb
-          .selectFrom('goods')
-          .select('id')
-          .where('seller_id', '=', operator.loginClientId)
-          .where('status', '=', 'ON_SALE'),
-      )
-      .returning('id');
-  const addSold = (t: Transaction<Database>) =>
-    t
-      .updateTable('goods')
-      .set({ sold_count: sql<number>`sold_count + ${perId('id', sold)}` })
-      .where('id', 'in', goodsIds);
-  // What is ordered leaves the operator's cart (a SKU is in it at most once), or it could be ordered
-  // a second time and never be put into the cart again. Taken out after the goods are locked: two
-  // orders that share a cart row share its goods, so they never wait on each other's cart rows.
-  const takeOutOfCart = (t: Transaction<Database>) =>
-    t.deleteFrom('carts').where('create_client_id', '=', operator.loginClientId).where('sku_id', 'in', wantedIds);
-  let taken: { id: number }[];
-  if (isPostgres(trx)) {
-    // All three in one round trip: a data-modifying WITH runs to its end whether read or not. The
-    // sold counts and the cart rows of an order refused for its stock go with the rollback.
-    taken = await trx
-      .with('uncarted', () => takeOutOfCart(trx).returning('id'))
-      .with('taken', () => takeStock(trx))
-      .with('sold', () => addSold(trx).returning('id'))
-      .selectFrom('taken')
-      .select('taken.id')
+  if (keep) {
+    await trx
+      .insertInto('idempotency_keys')
+      .values({ operator_id: operator.loginClientId, idem_key: keep.key, request_hash: keep.hash, reply: JSON.stringify(created), created_at: keep.now })
       .execute();
-  } else {
-    taken = await takeStock(trx).execute();
-    await addSold(trx).execute();
-    await takeOutOfCart(trx).execute();
   }
+  const wantedIds = [...planned.wanted.keys()];
+  const taken = await trx
+    .updateTable('goods_skus')
+    .set({ stock: sql<number>`stock - ${perId('id', planned.wanted)}` })
+    .where('id', 'in', wantedIds)
+    .where('stock', '>=', perId('id', planned.wanted))
+    .where('goods_id', 'in', (eb) => eb.selectFrom('goods').select('id').where('seller_id', '=', operator.loginClientId).where('status', '=', 'ON_SALE'))
+    .returning('id')
+    .execute();
+  await trx
+    .updateTable('goods')
+    .set({ sold_count: sql<number>`sold_count + ${perId('id', planned.sold)}` })
+    .where('id', 'in', [...planned.sold.keys()])
+    .execute();
+  // What is ordered leaves the operator's cart (a SKU is in it at most once), or it could be ordered
+  // a second time and never be put into the cart again.
+  await trx.deleteFrom('carts').where('create_client_id', '=', operator.loginClientId).where('sku_id', 'in', wantedIds).execute();
   const takenIds = new Set(taken.map((t) => Number(t.id)));
   const short = wantedIds.find((id) => !takenIds.has(id));
-  if (short !== undefined) throw new Refusal(ErrorCode.WRONG_STATE, `商品【${skus.get(short)!.goodsName}】库存不足`);
-
+  if (short !== undefined) throw shortOfStock(planned, short);
   return created;
+}
+
+/** A number no reply holds otherwise, where the stored reply's order id goes. */
+const ORDER_ID_MARK = Number.MAX_SAFE_INTEGER;
+
+/**
+ * Writes an order on PostgreSQL in one statement, which is its own transaction: one round trip
+ * from the first lock to the commit, so orders that share goods wait on each other for one round
+ * trip each, not for several.
+ *
+ * It locks the order's goods, then its SKUs, each in id order (rows locked after the sort; a SKU's
+ * goods comes first for every writer that touches both, and the cancel gives stock back in SKU id
+ * order too), and reads them as they stand once locked, newer than the statement's snapshot. The
+ * SKUs wait for a count of all the goods rows: a mere test that one exists would lock only the
+ * first goods before the SKUs, and two orders sharing a later goods could each hold what the other
+ * waits for. From
+ * those rows it decides whether every SKU has its pieces and every goods is still the operator's
+ * and on sale; only then do the writes run (each is conditional on that verdict), so a refused
+ * order writes nothing. The verdict's SKU is the first short one in id order, as on SQLite. The
+ * decrements need no guard of their own: their rows are locked and were just checked, and the
+ * column's check (stock ≥ 0) would undo the whole statement.
+ */
+async function writeOrderPostgres(db: Kysely<Database>, operator: Operator, planned: Planned, keep: KeyToStore | null): Promise<Envelope<{ orderId: number }>> {
+  const seller = operator.loginClientId;
+  const skuIds = sql.join([...planned.wanted.keys()]);
+  const goodsIds = sql.join([...planned.sold.keys()]);
+  const wantedRows = sql.join([...planned.wanted].map(([id, n]) => sql`(cast(${id} as integer), cast(${n} as integer))`));
+  const free = sql`(select id from short) is null`;
+  const columns = (row: object) => sql.join(Object.keys(row).map((c) => sql.ref(c)));
+  const values = (row: object) => sql.join(Object.values(row).map((v) => sql`${v}`));
+  const order = orderRow(planned.order);
+  const lines = lineRows(planned.lines).map(
+    (line, k) => sql`, ${sql.ref(`line_${k}`)} as (insert into order_goods (order_id, ${columns(line)}) select ord.id, ${values(line)} from ord)`,
+  );
+  let kept = sql``;
+  if (keep) {
+    const [before, after] = JSON.stringify(ok({ orderId: ORDER_ID_MARK })).split(String(ORDER_ID_MARK));
+    kept = sql`, kept as (
+      insert into idempotency_keys (operator_id, idem_key, request_hash, reply, created_at)
+      select ${seller}, ${keep.key}, ${keep.hash}, cast(${before} as text) || ord.id || cast(${after} as text), ${keep.now} from ord)`;
+  }
+  const { rows } = await sql<{ short: number | null; orderId: number | null }>`
+    with g as (select id, status, seller_id from goods where id in (${goodsIds}) order by id for no key update),
+    s as (select id, stock, goods_id from goods_skus where id in (${skuIds}) and (select count(*) from g) > 0 order by id for no key update),
+    short as (
+      select min(w.id) as id from (values ${wantedRows}) as w(id, n)
+      left join s on s.id = w.id
+      left join g on g.id = s.goods_id
+      where s.id is null or g.id is null or s.stock < w.n or g.seller_id <> ${seller} or g.status <> 'ON_SALE'),
+    taken as (update goods_skus set stock = stock - ${perId('id', planned.wanted)} where id in (${skuIds}) and ${free}),
+    counted as (update goods set sold_count = sold_count + ${perId('id', planned.sold)} where id in (${goodsIds}) and ${free}),
+    uncarted as (delete from carts where create_client_id = ${seller} and sku_id in (${skuIds}) and ${free}),
+    ord as (insert into orders (${columns(order)}) select ${values(order)} where ${free} returning id)
+    ${sql.join(lines, sql``)}${kept}
+    select (select id from short) as short, (select id from ord) as "orderId"`.execute(db);
+  const { short, orderId } = rows[0];
+  if (short !== null) throw shortOfStock(planned, Number(short));
+  if (orderId === null) throw new Error('the order was not written');
+  return ok({ orderId: Number(orderId) });
 }
 
 /** `case <column> when id then n … end`: the amount of each id, as an integer in both databases. */
@@ -235,47 +282,64 @@ function perId(column: string, amounts: Map<number, number>) {
   return sql<number>`case ${sql.ref(column)} ${sql.join(whens, sql` `)} end`;
 }
 
+/**
+ * The order as its request asks for it: the key's earlier reply, or the order checked against its
+ * SKUs as read and handed to `write`. On SQLite `db` is the order's savepoint in a commit shared
+ * with the orders that arrived with it; on PostgreSQL it is the pool, the reads run side by side
+ * on two connections and the write is one statement.
+ */
+async function placeOrder(
+  db: Kysely<Database>,
+  operator: Operator,
+  body: OrderCreateBody,
+  now: number,
+  keep: KeyToStore | null,
+  write: (planned: Planned) => Promise<Envelope<{ orderId: number }>>,
+): Promise<{ created: Envelope<{ orderId: number }> } | { replayed: Envelope }> {
+  if (keep) {
+    const earlier = await findKey(db, operator.loginClientId, keep.key);
+    if (earlier && !isExpired(earlier, now)) return { replayed: replayOf(earlier, keep.hash) };
+    // An expired key is a new order: its old row goes, so that the new one can take its place.
+    if (earlier) await db.deleteFrom('idempotency_keys').where('id', '=', earlier.id).execute();
+  }
+  const draft = draftOf(body);
+  const skuIds = [...new Set(draft.lines.map((l) => l.skuId))];
+  const [skus, attrs] = await Promise.all([readSkus(db, operator, skuIds), skuAttributes(db, skuIds)]);
+  return { created: await write(planOrder(operator, draft, skus, attrs, now)) };
+}
+
 const orderCreation: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
+  const postgres = isPostgres(db);
+  // SQLite writes one transaction at a time, and each commit waits for the disk: the orders that
+  // arrive while one is under way share the next.
+  const batches = postgres ? null : new GroupCommit(db);
 
   const sweep = keySweeper(db, (err) => app.log.error({ err }, 'idempotency key sweep failed'));
 
   app.post('/api/orders', { schema: { body: OrderCreateBody, response: replyOf(OrderCreatedReply) } }, async (request, reply) => {
     const operator = operatorOf(request);
     const key = idempotencyKeyOf(request);
-    const hash = key === null ? '' : requestHash(request.body);
     const now = app.settings.now();
+    const keep = key === null ? null : { key, hash: requestHash(request.body), now };
     const replay = (envelope: Envelope) => sendEnvelope(request, reply.header('Idempotency-Replayed', 'true'), envelope);
 
+    // The key's row goes in with the order, in one transaction: a second request with the same key
+    // that got this far waits on the unique index until this one ends, then fails on it, is rolled
+    // back whole (its stock included) and replays this order.
     let outcome: { created: Envelope<{ orderId: number }> } | { replayed: Envelope };
     try {
-      outcome = await db.transaction().execute(async (trx) => {
-        if (key !== null) {
-          const earlier = await findKey(trx, operator.loginClientId, key);
-          if (earlier && !isExpired(earlier, now)) return { replayed: replayOf(earlier, hash) };
-          // An expired key is a new order: its old row goes, so that the new one can take its place.
-          if (earlier) await trx.deleteFrom('idempotency_keys').where('id', '=', earlier.id).execute();
-        }
-        // The key's row goes in with the reply, in the order's transaction: a second request with
-        // the same key that got this far waits on the unique index until this one ends, then
-        // fails on it, is rolled back whole (its stock included) and replays this order.
-        const remember = async (t: Transaction<Database>, created: Envelope<{ orderId: number }>) => {
-          if (key === null) return;
-          await t
-            .insertInto('idempotency_keys')
-            .values({ operator_id: operator.loginClientId, idem_key: key, request_hash: hash, reply: JSON.stringify(created), created_at: now })
-            .execute();
-        };
-        return { created: await createOrder(trx, operator, draftOf(request.body), now, remember) };
-      });
+      outcome = postgres
+        ? await placeOrder(db, operator, request.body, now, keep, (planned) => writeOrderPostgres(db, operator, planned, keep))
+        : await batches!.run((trx) => placeOrder(trx, operator, request.body, now, keep, (planned) => writeOrderSqlite(trx, operator, planned, keep)));
     } catch (err) {
-      if (key !== null && isUniqueViolation(err)) {
-        const earlier = await findKey(db, operator.loginClientId, key);
-        if (earlier) return replay(replayOf(earlier, hash));
+      if (keep && isUniqueViolation(err)) {
+        const earlier = await findKey(db, operator.loginClientId, keep.key);
+        if (earlier) return replay(replayOf(earlier, keep.hash));
       }
       throw err;
     }
-    if (key !== null) await sweep(now);
+    if (keep) await sweep(now);
 
     if ('replayed' in outcome) return replay(outcome.replayed);
     request.log.info({ orderId: outcome.created.data!.orderId }, 'order created');

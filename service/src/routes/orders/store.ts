@@ -1,5 +1,5 @@
 import type { Insertable, Kysely, Transaction } from 'kysely';
-import type { Database, OrdersTable } from '../../db/schema.js';
+import type { Database, OrderGoodsTable, OrdersTable } from '../../db/schema.js';
 import { CLOSE_TYPE_NAME } from '../../codes.js';
 import { fenInChinese } from '../../money.js';
 import type { AttrRecord } from '@ordavo/shared/records';
@@ -23,41 +23,43 @@ export interface LineToStore {
   attrs: AttrRecord[];
 }
 
+/** The order's row with the columns that follow from others filled in. */
+export function orderRow(order: OrderToStore): Insertable<OrdersTable> {
+  const closeType = order.close_type ?? null;
+  return {
+    ...order,
+    close_type: closeType,
+    close_type_name: closeType === null ? null : (CLOSE_TYPE_NAME[closeType] ?? null),
+    total_amount_cn: fenInChinese(order.total_amount),
+    type: 'SALE',
+    update_date: order.create_date,
+  };
+}
+
+/** The rows of the lines, in the order given, without the order they belong to. */
+export function lineRows(lines: readonly LineToStore[]): Omit<Insertable<OrderGoodsTable>, 'order_id'>[] {
+  return lines.map((l, k) => ({
+    goods_id: l.goodsId,
+    sku_id: l.skuId,
+    goods_name: l.goodsName,
+    pic_path: l.picPath,
+    price: l.price,
+    quantity: l.quantity,
+    sku_attrs: JSON.stringify(l.attrs),
+    sort_order: k,
+  }));
+}
+
 /** Writes the order and its lines (in the order given); returns the order's id. */
 export async function insertOrder(
   db: Kysely<Database> | Transaction<Database>,
   order: OrderToStore,
   lines: readonly LineToStore[],
 ): Promise<number> {
-  const closeType = order.close_type ?? null;
-  const { id: orderId } = await db
-    .insertInto('orders')
-    .values({
-      ...order,
-      close_type: closeType,
-      close_type_name: closeType === null ? null : (CLOSE_TYPE_NAME[closeType] ?? null),
-      total_amount_cn: fenInChinese(order.total_amount),
-      type: 'SALE',
-      update_date: order.create_date,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-
+  const { id: orderId } = await db.insertInto('orders').values(orderRow(order)).returning('id').executeTakeFirstOrThrow();
   await db
     .insertInto('order_goods')
-    .values(
-      lines.map((l, k) => ({
-        order_id: orderId,
-        goods_id: l.goodsId,
-        sku_id: l.skuId,
-        goods_name: l.goodsName,
-        pic_path: l.picPath,
-        price: l.price,
-        quantity: l.quantity,
-        sku_attrs: JSON.stringify(l.attrs),
-        sort_order: k,
-      })),
-    )
+    .values(lineRows(lines).map((l) => ({ order_id: orderId, ...l })))
     .execute();
   return orderId;
 }
