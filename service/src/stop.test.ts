@@ -88,6 +88,9 @@ describe('a service process told to stop', () => {
     expect([(await callService(service.url, 'GET', '/readyz')).status, (await callService(service.url, 'GET', '/healthz')).status]).toEqual([200, 200]);
     const ready = await heldRequest(service.port, 'GET /readyz HTTP/1.1\r\nHost: 127.0.0.1\r\n');
     const alive = await heldRequest(service.port, 'GET /healthz HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+    // A connection whose first bytes the service has not read yet counts as idle and is closed at
+    // the stop; an answer to a request sent after them means the service has read them.
+    await callService(service.url, 'GET', '/healthz');
     const exit = exitOf(service);
     service.proc.kill('SIGTERM');
     await refusing(service.port);
