@@ -9,6 +9,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, Page, Route } from 'playwright-core';
+import Database from 'better-sqlite3';
 import { DEMO, phone, repo, screen, shot, signIn, useRunningApp } from './harness';
 import { buildApp } from '../bench/lib/build';
 import { NATIVE_USES } from '../app/src/platform/native/plugins';
@@ -559,6 +560,25 @@ describe('the Android and iOS app in Chromium, on a fake native side', () => {
       await attachment.scrollIntoViewIfNeeded();
       await shot(page, 'native-ios-loan-attachment-shown');
     }
+    await noCookies(context, traffic);
+    await context.close();
+  });
+
+  it('the service\'s pictures (iOS): goods pictures and a description\'s picture, sent relative to the service, load from it, not from the WebView\'s origin', async () => {
+    const { context, page, traffic } = await signedIn('ios');
+    const row = screen(page, 'page/index/index').locator('.odv-goods-row').first();
+    const goodsId = (await row.getAttribute('data-goods-id'))!;
+    const db = new Database(app.dbFile);
+    db.prepare('UPDATE goods SET description = ? WHERE id = ?').run('<p>详情</p><img src="media/category-audio.svg" alt="说明图">', Number(goodsId));
+    db.close();
+    await row.click();
+    const detail = screen(page, 'valetorder_product_detail');
+    const loaded = (selector: string) => detail.locator(selector).first().evaluate((i: HTMLImageElement) => (i.complete ? i.naturalWidth : 0)).catch(() => 0);
+    await expect.poll(() => loaded('.odv-pdetail__slide')).toBeGreaterThan(0);
+    await expect.poll(() => loaded('.odv-pdetail__description img')).toBeGreaterThan(0);
+    expect(await detail.locator('.odv-pdetail__slide').first().getAttribute('src')).toMatch(new RegExp(`^${app.url}media/`));
+    expect(await detail.locator('.odv-pdetail__description img').getAttribute('src')).toBe(`${app.url}media/category-audio.svg`);
+    expect(traffic.requests.some((r) => r.url === `${app.url}media/category-audio.svg`)).toBe(true);
     await noCookies(context, traffic);
     await context.close();
   });
