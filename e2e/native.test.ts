@@ -130,6 +130,8 @@ function fakeNative(args: { form: Form; bridge: string; headers: unknown; prefs:
     'StatusBar.hide': () => undefined,
     'StatusBar.show': () => undefined,
     'Toast.show': () => undefined,
+    // The operator taps "确定".
+    'Dialog.alert': () => undefined,
     'App.exitApp': () => undefined,
     'App.removeListener': () => undefined,
     'Network.removeListener': () => undefined,
