@@ -142,13 +142,14 @@ export async function shot(page: Page, name: string): Promise<void> {
 
 /**
  * The service and a browser for one test file, started before its tests and stopped after them.
- * Registers the hooks itself; read `app.url` and `app.browser` inside the tests.
+ * Registers the hooks itself; read `app.url` and `app.browser` inside the tests. `env` adds service
+ * settings.
  */
-export function useRunningApp(): { readonly url: string; readonly browser: Browser; readonly dbFile: string } {
+export function useRunningApp(env: Record<string, string> = {}): { readonly url: string; readonly browser: Browser; readonly dbFile: string } {
   let service: RunningService | undefined;
   let browser: Browser | undefined;
   beforeAll(async () => {
-    [service, browser] = await Promise.all([startService(), launchBrowser()]);
+    [service, browser] = await Promise.all([startService(env), launchBrowser()]);
   });
   afterAll(async () => {
     await browser?.close();

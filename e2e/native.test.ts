@@ -1,15 +1,63 @@
-// The built app as the Android app runs it, in Chromium: a fake native side is injected before the app
-// loads and speaks Capacitor's own bridge protocol to the real @capacitor/core and plugin code. It
-// declares exactly the methods the native layer's table names, answers from a table, holds the
-// dialogs for the test to answer, and records every call; the service behind it is the real one.
-import { describe, expect, it } from 'vitest';
-import { readFileSync } from 'node:fs';
+// The built app as the Android and iOS apps run it, in Chromium: a fake native side is injected before
+// the app loads and speaks Capacitor's own bridge protocol to the real @capacitor/core and plugin code.
+// It declares exactly the methods the native layer's table names, answers from a table, holds the
+// dialogs for the test to answer, and records every call. The app is built as `native:sync` builds it,
+// for the service's address, and served from the WebView's own origin, not the service's: every
+// request to the real service behind it crosses origins as on a phone.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page, Route } from 'playwright-core';
+import Database from 'better-sqlite3';
 import { DEMO, phone, repo, screen, shot, signIn, useRunningApp } from './harness';
+import { buildApp } from '../bench/lib/build';
 import { NATIVE_USES } from '../app/src/platform/native/plugins';
+import { getEncryPwd } from '../app/src/core/digest';
 
-const app = useRunningApp();
+/**
+ * The bridge forms: Android's WebMessageListener (answers through `androidBridge.onmessage`), its
+ * older JavaScript interface (answers by `Capacitor.fromNative`, run by the WebView), and iOS's.
+ */
+type Form = 'android' | 'android-legacy' | 'ios';
+type Os = 'android' | 'ios';
+const osOf = (form: Form): Os => (form === 'ios' ? 'ios' : 'android');
+const ALL: Form[] = ['android', 'android-legacy', 'ios'];
+const ANDROID: Form[] = ['android', 'android-legacy'];
+
+/**
+ * Where each form's WebView serves the app. Android's is https://localhost; iOS's capacitor:// scheme
+ * is one Chromium cannot serve, so iOS runs at an https origin of its own that the service is told is
+ * an app origin, as capacitor://localhost is by default (the service's tests hold it to that one).
+ */
+const ORIGIN: Record<Form, string> = { android: 'https://localhost', 'android-legacy': 'https://localhost', ios: 'https://ios-webview.localhost' };
+
+const app = useRunningApp({ ORDAVO_APP_ORIGINS: `capacitor://localhost,https://localhost,${ORIGIN.ios}` });
+let built = '';
+beforeAll(() => {
+  built = mkdtempSync(path.join(tmpdir(), 'ordavo-native-build-'));
+  buildApp(built, { VITE_SERVER_URL: app.url });
+}, 180_000);
+afterAll(() => rmSync(built, { recursive: true, force: true }));
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.woff2': 'font/woff2',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+};
+
+/** The WebView's own server: the build's files, and its page for the app's root. */
+function serveBuild(route: Route) {
+  const { pathname } = new URL(route.request().url());
+  const file = path.join(built, pathname === '/' ? 'index.html' : decodeURIComponent(pathname));
+  if (!file.startsWith(built + path.sep) || !existsSync(file) || !statSync(file).isFile()) return route.fulfill({ status: 404, body: '' });
+  return route.fulfill({ status: 200, contentType: TYPES[path.extname(file)] ?? 'application/octet-stream', body: readFileSync(file) });
+}
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAIAQMAAAD+wSzIAAAABlBMVEX/AAD///9BHTQRAAAADklEQVQI12P4z8DAwMAAAB4BA/1ZlkUAAAAASUVORK5CYII=',
@@ -42,10 +90,8 @@ interface FakeNative {
   fire(plugin: string, event: string, data: unknown): void;
 }
 
-type Os = 'android' | 'ios';
-
 /** Runs in the page before any of its scripts, as the WebView's Capacitor does on Android or on iOS. */
-function fakeNative(args: { os: Os; bridge: string; headers: unknown; prefs: Record<string, string>; held: string[]; fixed: Record<string, unknown> }) {
+function fakeNative(args: { form: Form; bridge: string; headers: unknown; prefs: Record<string, string>; held: string[]; fixed: Record<string, unknown> }) {
   const w = window as unknown as Record<string, unknown> & { androidBridge: { onmessage(e: { data: string }): void } };
   // The phone's stores outlive the app: kept in the tab's session storage, a reload is a restart.
   const kept = JSON.parse(sessionStorage.getItem('fake-native') ?? 'null') as { prefs: [string, string][]; secure: [string, string][] } | null;
@@ -57,10 +103,11 @@ function fakeNative(args: { os: Os; bridge: string; headers: unknown; prefs: Rec
   const calls: { name: string; options: unknown }[] = [];
   const unanswered: string[] = [];
   type Msg = { callbackId: string; pluginId: string; methodName: string; options: Record<string, string> };
-  // Android answers with a JSON text through the bridge object, iOS with an object through `fromNative`.
+  // Android's message listener answers with a JSON text through the bridge object; its JavaScript
+  // interface and iOS run `Capacitor.fromNative` with the object.
   const send = (result: Record<string, unknown>) =>
     setTimeout(() => {
-      if (args.os === 'android') w.androidBridge.onmessage({ data: JSON.stringify(result) });
+      if (args.form === 'android') w.androidBridge.onmessage({ data: JSON.stringify(result) });
       else (w.Capacitor as { fromNative(r: unknown): void }).fromNative(result);
     }, 0);
   const reply = (m: Omit<Msg, 'options'>, data: unknown, error?: { message: string }) =>
@@ -83,9 +130,13 @@ function fakeNative(args: { os: Os; bridge: string; headers: unknown; prefs: Rec
     'StatusBar.hide': () => undefined,
     'StatusBar.show': () => undefined,
     'Toast.show': () => undefined,
+    // The operator taps "确定".
+    'Dialog.alert': () => undefined,
     'App.exitApp': () => undefined,
     'App.removeListener': () => undefined,
     'Network.removeListener': () => undefined,
+    // iOS's WebView shows no console of its own: the bridge hands every console line to the native side.
+    'Console.log': () => undefined,
   };
   function received(m: Msg) {
     const name = `${m.pluginId}.${m.methodName}`;
@@ -99,7 +150,7 @@ function fakeNative(args: { os: Os; bridge: string; headers: unknown; prefs: Rec
     unanswered.push(name);
     reply(m, undefined, { message: `${name} is not answered here` });
   }
-  if (args.os === 'android') w.androidBridge = { onmessage: () => undefined, postMessage: (json: string) => received(JSON.parse(json) as Msg) } as never;
+  if (args.form !== 'ios') w.androidBridge = { onmessage: () => undefined, postMessage: (json: string) => received(JSON.parse(json) as Msg) } as never;
   else
     w.webkit = {
       messageHandlers: {
@@ -137,11 +188,40 @@ interface FakeOptions {
   fixed?: Record<string, unknown>;
 }
 
-async function nativePhone(os: Os, options: FakeOptions = {}) {
+/** What went to the service: each request's address and headers, and each reply's headers. */
+interface Traffic {
+  requests: { url: string; headers: Record<string, string> }[];
+  replies: { url: string; headers: Record<string, string> }[];
+}
+
+async function nativePhone(form: Form, options: FakeOptions = {}) {
   const opened = await phone(app.browser);
-  await opened.context.addInitScript(fakeNative, { os, bridge: BRIDGE, headers: HEADERS, prefs: options.prefs ?? {}, held: options.held ?? [], fixed: options.fixed ?? {} });
-  await opened.page.goto(app.url);
-  return opened;
+  const traffic: Traffic = { requests: [], replies: [] };
+  const service = new URL(app.url).origin;
+  opened.page.on('request', (r) => void (new URL(r.url()).origin === service && traffic.requests.push({ url: r.url(), headers: r.headers() })));
+  opened.page.on('response', (r) => void (new URL(r.url()).origin === service && traffic.replies.push({ url: r.url(), headers: r.headers() })));
+  // The test's service listens on loopback, which Chromium lets a page of another address reach
+  // only with the user's leave (a phone reaches the service over its network).
+  await opened.context.grantPermissions(['local-network-access'], { origin: ORIGIN[form] });
+  await opened.context.route(`${ORIGIN[form]}/**`, serveBuild);
+  await opened.context.addInitScript(fakeNative, { form, bridge: BRIDGE, headers: HEADERS, prefs: options.prefs ?? {}, held: options.held ?? [], fixed: options.fixed ?? {} });
+  await opened.page.goto(`${ORIGIN[form]}/`);
+  return { ...opened, traffic };
+}
+
+/** The tokens the app keeps in the phone's secret store for the service, if any. */
+async function keptTokens(page: Page): Promise<{ origin: string; session?: string; device?: string } | null> {
+  const secure = await page.evaluate(() => (JSON.parse(sessionStorage.getItem('fake-native') ?? '{"secure":[]}') as { secure: [string, string][] }).secure);
+  const kept = secure.find(([key]) => key.endsWith('serviceTokens'));
+  return kept ? JSON.parse(kept[1]) : null;
+}
+
+/** The browser never sent the service a cookie nor got one from it: the session travelled in headers. */
+async function noCookies(context: BrowserContext, traffic: Traffic) {
+  expect(traffic.requests.length).toBeGreaterThan(0);
+  expect(traffic.requests.filter((r) => 'cookie' in r.headers)).toEqual([]);
+  expect(traffic.replies.filter((r) => 'set-cookie' in r.headers)).toEqual([]);
+  expect(await context.cookies()).toEqual([]);
 }
 
 const native = (page: Page) => page.evaluate(() => {
@@ -160,8 +240,8 @@ const answer = (page: Page, name: string, data: unknown) =>
 const fire = (page: Page, plugin: string, event: string, data: unknown) =>
   page.evaluate(([p, e, d]) => (window as unknown as { __native: FakeNative }).__native.fire(p as string, e as string, d), [plugin, event, data] as const);
 
-async function signedIn(os: Os, options: FakeOptions = {}) {
-  const opened = await nativePhone(os, { ...options, prefs: { exit: 'true' } });
+async function signedIn(form: Form, options: FakeOptions = {}) {
+  const opened = await nativePhone(form, { ...options, prefs: { exit: 'true' } });
   await signIn(opened.page);
   return opened;
 }
@@ -186,9 +266,9 @@ const record = (display: string, numbers: string[]) => ({
 });
 
 describe('the Android and iOS app in Chromium, on a fake native side', () => {
-  it.each<Os>(['android', 'ios'])('starts on %s: portrait locked, the guide full screen takes the native splash down', async (os) => {
-    const { context, page } = await nativePhone(os);
-    expect(await page.evaluate(() => (window as unknown as { Capacitor: { getPlatform(): string } }).Capacitor.getPlatform())).toBe(os);
+  it.each(ALL)('starts on %s: portrait locked, the guide full screen takes the native splash down', async (form) => {
+    const { context, page } = await nativePhone(form);
+    expect(await page.evaluate(() => (window as unknown as { Capacitor: { getPlatform(): string } }).Capacitor.getPlatform())).toBe(osOf(form));
     await screen(page, 'guide').waitFor();
     await expect.poll(async () => (await native(page)).calls).toEqual(
       expect.arrayContaining(['Preferences.keys', 'Network.getStatus', 'ScreenOrientation.lock', 'StatusBar.hide', 'SplashScreen.hide']),
@@ -202,26 +282,51 @@ describe('the Android and iOS app in Chromium, on a fake native side', () => {
     await context.close();
   });
 
-  it.each<Os>(['android', 'ios'])('starts on %s without a network: the native alert and the login blocked', async (os) => {
-    const { context, page } = await nativePhone(os, { prefs: { exit: 'true' }, fixed: { 'Network.getStatus': { connected: false, connectionType: 'none' } } });
+  it.each(ALL)('starts on %s without a network: the native alert and the login blocked', async (form) => {
+    const { context, page } = await nativePhone(form, { prefs: { exit: 'true' }, fixed: { 'Network.getStatus': { connected: false, connectionType: 'none' } } });
     const login = screen(page, 'login');
     await login.getByText('请检查网络....').waitFor();
     await expect.poll(() => alerts(page)).toEqual(['请检查网络']);
     await context.close();
   });
 
-  it.each<Os>(['android', 'ios'])('"记住我" on %s: the password in the phone\'s secret store, the fields refilled after a restart', async (os) => {
-    const { context, page } = await nativePhone(os, { prefs: { exit: 'true' } });
+  it.each<[Form, string]>([
+    ['android', DEMO.loginName],
+    ['android-legacy', DEMO.mobile],
+    ['ios', DEMO.mobile],
+  ])('"记住我" on %s, signed in as %s from the WebView\'s origin: the session in a header, the password in the secret store, both kept across a restart', async (form, account) => {
+    const { context, page, traffic } = await nativePhone(form, { prefs: { exit: 'true' } });
     const login = screen(page, 'login');
     await login.locator('.van-checkbox').click();
-    await signIn(page);
-    await expect.poll(async () => (await native(page)).calls).toContain('SecureStorage.internalSetItem');
+    await signIn(page, account);
+    // A mobile number signs in by the JSONP form, which crosses the origin as the other requests do.
+    const signInRequest = traffic.requests.find((r) => r.url.includes('api/clients/login'))!;
+    expect(new URL(signInRequest.url).searchParams.has('jsoncallback')).toBe(account === DEMO.mobile);
+    expect(signInRequest.headers.origin).toBe(ORIGIN[form]);
+    await expect.poll(() => keptTokens(page)).toMatchObject({ origin: new URL(app.url).origin, session: expect.any(String), device: expect.any(String) });
+    const first = (await keptTokens(page))!;
+    // Every request to the service after the sign-in carried the session as a bearer, none a cookie.
+    const afterSignIn = traffic.requests.slice(traffic.requests.indexOf(signInRequest) + 1).filter((r) => new URL(r.url).pathname.startsWith('/api/'));
+    expect(afterSignIn.length).toBeGreaterThan(0);
+    expect(afterSignIn.every((r) => r.headers.authorization === `Bearer ${first.session}`)).toBe(true);
+    await noCookies(context, traffic);
     const { options } = await native(page);
     // The password goes to the secret store only, never to the preferences.
     expect(options.filter((c) => c.name === 'Preferences.set').map((c) => c.options.value).join()).not.toContain(DEMO.password);
+
     await page.reload();
     await expect.poll(() => screen(page, 'login').locator('input[name="password"]').inputValue()).toBe(DEMO.password);
-    expect(await screen(page, 'login').locator('input[name="account"]').inputValue()).toBe(DEMO.loginName);
+    expect(await screen(page, 'login').locator('input[name="account"]').inputValue()).toBe(account);
+    // Signed in again, the app presents what it kept, and the service replaces both tokens.
+    const before = traffic.requests.length;
+    await screen(page, 'login').locator('.odv-login__button').click();
+    await screen(page, 'main').waitFor();
+    const again = traffic.requests.slice(before).find((r) => r.url.includes('api/clients/login'))!;
+    expect(again.headers).toMatchObject({ authorization: `Bearer ${first.session}`, 'ordavo-device': first.device });
+    await expect.poll(async () => (await keptTokens(page))?.session).not.toBe(first.session);
+    const stale = await fetch(`${app.url}api/shops?sellerId=1&pageSize=1`, { headers: { authorization: `Bearer ${first.session}` } });
+    expect(((await stale.json()) as { errorCode: number }).errorCode).toBe(401);
+    await noCookies(context, traffic);
     await context.close();
   });
 
@@ -250,8 +355,8 @@ describe('the Android and iOS app in Chromium, on a fake native side', () => {
     await context.close();
   });
 
-  it.each<Os>(['android', 'ios'])('a refused sign-in on %s: the service\'s refusal in the native toast', async (os) => {
-    const { context, page } = await nativePhone(os, { prefs: { exit: 'true' } });
+  it.each(ALL)('a refused sign-in on %s: the service\'s refusal in the native toast', async (form) => {
+    const { context, page } = await nativePhone(form, { prefs: { exit: 'true' } });
     const login = screen(page, 'login');
     await login.locator('input[name="account"]').fill(DEMO.loginName);
     await login.locator('input[name="password"]').fill('wrong-password');
@@ -262,23 +367,25 @@ describe('the Android and iOS app in Chromium, on a fake native side', () => {
     await context.close();
   });
 
-  it.each<[string, boolean, (os: Os) => Promise<{ context: { close(): Promise<void> }; page: Page }>]>([
+  const backKeyCases: [string, boolean, (form: Form) => Promise<{ context: { close(): Promise<void> }; page: Page }>][] = [
     // The guide takes no back action while it runs; the login and the shell toast, then quit.
-    ['guide', false, async (os) => {
-      const opened = await nativePhone(os);
+    ['guide', false, async (form) => {
+      const opened = await nativePhone(form);
       await screen(opened.page, 'guide').waitFor();
       return opened;
     }],
-    ['login', true, async (os) => {
-      const opened = await nativePhone(os, { prefs: { exit: 'true' } });
+    ['login', true, async (form) => {
+      const opened = await nativePhone(form, { prefs: { exit: 'true' } });
       await screen(opened.page, 'login').waitFor();
       return opened;
     }],
-    ['main', true, (os) => signedIn(os)],
-  ])('the back key (Android) on the %s (quits on a second press: %s)', async (id, quits, open) => {
-    const { context, page } = await open('android');
+    ['main', true, (form) => signedIn(form)],
+  ];
+  it.each(ANDROID.flatMap((form) => backKeyCases.map(([id, quits, open]) => [id, form, quits, open] as const)))(
+    'the back key on the %s (%s; quits on a second press: %s)', async (id, form, quits, open) => {
+    const { context, page } = await open(form);
     await expect.poll(async () => (await native(page)).calls).toContain('App.addListener');
-    if (id === 'login') {
+    if (id === 'login' && form === 'android') {
       await page.waitForTimeout(400);
       await shot(page, 'native-android-login');
     }
@@ -296,8 +403,8 @@ describe('the Android and iOS app in Chromium, on a fake native side', () => {
     await context.close();
   });
 
-  it('a shelf change asks with the native confirm (Android): "否" changes nothing, "是" takes the goods off the shelf', async () => {
-    const { context, page } = await signedIn('android', { held: ['Dialog.confirm'] });
+  it.each(ALL)('a shelf change asks with the native confirm (%s): "否" changes nothing, "是" takes the goods off the shelf', async (form) => {
+    const { context, page, traffic } = await signedIn(form, { held: ['Dialog.confirm'] });
     await page.locator('[data-tab="page/my/goods/my_goods_main"]').click();
     const list = screen(page, 'my_goods_sub');
     const row = list.locator('.odv-goods-row').filter({ has: page.locator('.odv-shelf', { hasText: '下架商品' }) }).first();
@@ -319,6 +426,11 @@ describe('the Android and iOS app in Chromium, on a fake native side', () => {
     // No page-drawn dialog appeared at any point.
     expect(await page.locator('.van-dialog').count()).toBe(0);
     expect((await native(page)).unanswered).toEqual([]);
+    // The change went to the service from the WebView's origin, with the session as a bearer.
+    const change = traffic.requests.filter((r) => r.url.endsWith(`api/goods/${goodsId}/status`) && r.headers['content-type']);
+    expect(change).toHaveLength(1);
+    expect(change[0].headers).toMatchObject({ origin: ORIGIN[form], authorization: expect.stringMatching(/^Bearer /) });
+    await noCookies(context, traffic);
     await context.close();
   });
 
@@ -365,36 +477,49 @@ describe('the Android and iOS app in Chromium, on a fake native side', () => {
     await refused.context.close();
   });
 
-  const TAKEN = { type: 0, uri: 'file:///data/user/0/app/cache/IMG_1.jpg', saved: false };
-  it.each<[string, number, Record<string, unknown>]>([
-    ['taken with the camera', 0, { 'Camera.takePhoto': TAKEN }],
+  /** Where each system keeps the camera's picture and the app's private folder. */
+  const FILES: Record<Os, { taken: string; head: string }> = {
+    android: { taken: 'file:///data/user/0/app/cache/IMG_1.jpg', head: 'file:///data/user/0/app/files/head.jpg' },
+    ios: { taken: 'file:///var/mobile/Containers/Data/Application/A1/tmp/photo_1.jpg', head: 'file:///var/mobile/Containers/Data/Application/A1/Library/NoCloud/head.jpg' },
+  };
+  // Each road applies for a loan on an order of its own, from the tab that lists it.
+  it.each<[Form, string, number, string]>([
+    ['android', 'taken with the camera', 0, '待收款'],
+    ['android-legacy', 'taken with the camera', 0, '待收款'],
+    ['ios', 'taken with the camera', 0, '待收款'],
     // An earlier head picture in the folder is replaced.
-    ['picked from the gallery', 1, {
-      'Camera.chooseFromGallery': { results: [TAKEN] },
-      'Filesystem.readdir': { files: [{ name: 'head.jpg', type: 'file', size: 3, mtime: 0, uri: 'file:///data/user/0/app/files/head.jpg' }] },
-      'Filesystem.deleteFile': {},
-    }],
-  ])('a loan attachment %s (Android): copied into the private folder, read through the WebView, uploaded, held by the service', async (_, choice, media) => {
-    const HEAD = 'file:///data/user/0/app/files/head.jpg';
-    const { context, page } = await signedIn('android', {
+    ['android', 'picked from the gallery', 1, '待发货'],
+  ])('a loan attachment on %s %s: copied into the private folder, read through the WebView, uploaded, shown from the service with the session', async (form, _, choice, tab) => {
+    const { taken, head } = FILES[osOf(form)];
+    const picture = { type: 0, uri: taken, saved: false };
+    const media =
+      choice === 0
+        ? { 'Camera.takePhoto': picture }
+        : {
+            'Camera.chooseFromGallery': { results: [picture] },
+            'Filesystem.readdir': { files: [{ name: 'head.jpg', type: 'file', size: 3, mtime: 0, uri: head }] },
+            'Filesystem.deleteFile': {},
+          };
+    const { context, page, traffic } = await signedIn(form, {
       fixed: {
         'ActionSheet.showActions': { index: choice, canceled: false },
         'Filesystem.readdir': { files: [] },
         ...media,
-        'Filesystem.copy': { uri: HEAD },
-        'Filesystem.getUri': { uri: HEAD },
+        'Filesystem.copy': { uri: head },
+        'Filesystem.getUri': { uri: head },
+        'Dialog.confirm': { value: true },
       },
     });
     // The WebView's own server hands out the phone's files under `_capacitor_file_`.
     const served: string[] = [];
     await page.route('**/_capacitor_file_/**', (route) => {
-      served.push(new URL(route.request().url()).pathname);
+      served.push(route.request().url());
       return route.fulfill({ status: 200, contentType: 'image/jpeg', body: PNG });
     });
     await page.locator('[data-tab="page/my/index"]').click();
     await screen(page, 'page/my/index').locator('.odv-my__orders-row').click();
     const tabs = screen(page, 'my_order_tab');
-    await tabs.getByRole('tab', { name: '待收款' }).click();
+    await tabs.getByRole('tab', { name: tab }).click();
     const row = tabs.locator('[role="tabpanel"][aria-hidden="false"] .odv-order-row').filter({ hasText: '去申贷' }).first();
     await row.locator('.odv-order-row__no').click();
     const detail = screen(page, 'order_detail');
@@ -408,28 +533,67 @@ describe('the Android and iOS app in Chromium, on a fake native side', () => {
     await expect.poll(() => alerts(page)).toEqual(['上传附件成功']);
     const calls = (await native(page)).options;
     expect(calls.find((c) => c.name === 'ActionSheet.showActions')?.options).toMatchObject({ title: '上传附件', options: [{ title: '拍照' }, { title: '从手机相册选择' }, { title: '取消' }] });
-    expect(calls.find((c) => c.name === 'Filesystem.copy')?.options).toEqual({ from: 'file:///data/user/0/app/cache/IMG_1.jpg', to: 'head.jpg', toDirectory: 'DATA' });
+    expect(calls.find((c) => c.name === 'Filesystem.copy')?.options).toEqual({ from: taken, to: 'head.jpg', toDirectory: 'DATA' });
     if (choice === 1) {
       expect(calls.find((c) => c.name === 'Camera.chooseFromGallery')?.options).toEqual({ mediaType: 0, allowMultipleSelection: false });
       expect(calls.find((c) => c.name === 'Filesystem.deleteFile')?.options).toEqual({ path: 'head.jpg', directory: 'DATA' });
     }
-    expect(served).toContain('/_capacitor_file_/data/user/0/app/files/head.jpg');
+    expect(served).toContain(`${ORIGIN[form]}/_capacitor_file_${new URL(head).pathname}`);
+    // The upload crossed the origin with the session in its header, as the other requests do.
+    const upload = traffic.requests.find((r) => r.url.includes('order/upload.action') && r.headers['content-type']?.startsWith('multipart/form-data'))!;
+    expect(upload.headers).toMatchObject({ origin: ORIGIN[form], authorization: expect.stringMatching(/^Bearer /) });
     await page.waitForTimeout(400);
     // The screen shows the picture from the phone's folder.
     expect(await loan.locator('.odv-loan__picture img').evaluate((i: HTMLImageElement) => i.naturalWidth)).toBe(8);
-    await shot(page, 'native-android-loan-attachment');
-    // What the service keeps is the picture's bytes.
-    const stored = await context.request.get(new URL(viewUrl, app.url).href);
-    expect(Buffer.from(await stored.body()).equals(PNG)).toBe(true);
+    if (form === 'android') await shot(page, 'native-android-loan-attachment');
+    // What the service keeps is the picture's bytes, for the session the app keeps.
+    const { session } = (await keptTokens(page))!;
+    const stored = await fetch(new URL(viewUrl, app.url), { headers: { authorization: `Bearer ${session}` } });
+    expect(Buffer.from(await stored.arrayBuffer()).equals(PNG)).toBe(true);
+
+    // Applied for, the detail shows the attachment the service holds, fetched with the session.
+    await loan.locator('.odv-loan__bar').click();
+    await expect.poll(() => alerts(page)).toEqual(['上传附件成功', '提交申请成功']);
+    const attachment = detail.locator('.odv-odetail__attachment-pic');
+    await expect.poll(() => attachment.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth).catch(() => 0)).toBe(8);
+    expect(await attachment.getAttribute('src')).toMatch(/^blob:/);
+    expect(traffic.requests.filter((r) => r.url === new URL(viewUrl, app.url).href).map((r) => r.headers.authorization)).toEqual([`Bearer ${session}`]);
+    if (form === 'ios') {
+      await attachment.scrollIntoViewIfNeeded();
+      await shot(page, 'native-ios-loan-attachment-shown');
+    }
+    await noCookies(context, traffic);
     await context.close();
   });
 
-  it.each<[Os, number]>([
+  it('the service\'s pictures (iOS): goods pictures and a description\'s picture, sent relative to the service, load from it, not from the WebView\'s origin', async () => {
+    const { context, page, traffic } = await signedIn('ios');
+    const row = screen(page, 'page/index/index').locator('.odv-goods-row').first();
+    const goodsId = (await row.getAttribute('data-goods-id'))!;
+    const db = new Database(app.dbFile);
+    db.prepare('UPDATE goods SET description = ? WHERE id = ?').run('<p>详情</p><img src="media/category-audio.svg" alt="说明图">', Number(goodsId));
+    db.close();
+    await row.click();
+    const detail = screen(page, 'valetorder_product_detail');
+    const loaded = (selector: string) => detail.locator(selector).first().evaluate((i: HTMLImageElement) => (i.complete ? i.naturalWidth : 0)).catch(() => 0);
+    await expect.poll(() => loaded('.odv-pdetail__slide')).toBeGreaterThan(0);
+    await expect.poll(() => loaded('.odv-pdetail__description img')).toBeGreaterThan(0);
+    expect(await detail.locator('.odv-pdetail__slide').first().getAttribute('src')).toMatch(new RegExp(`^${app.url}media/`));
+    expect(await detail.locator('.odv-pdetail__description img').getAttribute('src')).toBe(`${app.url}media/category-audio.svg`);
+    expect(traffic.requests.some((r) => r.url === `${app.url}media/category-audio.svg`)).toBe(true);
+    await noCookies(context, traffic);
+    await context.close();
+  });
+
+  it.each<[Form, number]>([
     ['android', 0],
     ['android', 1],
+    ['android-legacy', 0],
+    ['android-legacy', 1],
     ['ios', -1],
-  ])('the log-out on %s (sheet answer %i): the native sheet on Android, straight back to login on iOS', async (os, choice) => {
-    const { context, page } = await signedIn(os, { fixed: { 'ActionSheet.showActions': { index: choice, canceled: false } } });
+  ])('the log-out on %s (sheet answer %i): the native sheet on Android, straight back to login on iOS', async (form, choice) => {
+    const os = osOf(form);
+    const { context, page, traffic } = await signedIn(form, { fixed: { 'ActionSheet.showActions': { index: choice, canceled: false } } });
     await page.locator('[data-tab="page/my/index"]').click();
     await screen(page, 'page/my/index').locator('[data-entry="setting_index"]').click();
     await screen(page, 'setting_index').locator('.odv-settings__signout').click();
@@ -439,6 +603,51 @@ describe('the Android and iOS app in Chromium, on a fake native side', () => {
     if (os === 'ios') expect(calls).not.toContain('ActionSheet.showActions');
     else expect(options.find((c) => c.name === 'ActionSheet.showActions')?.options).toEqual({ options: [{ title: '注销当前账号' }, { title: '直接关闭应用' }, { title: '取消', style: 'CANCEL' }] });
     expect(calls.includes('App.exitApp')).toBe(choice === 1);
+    if (choice !== 1) {
+      // The log-out ended the session on the service, which told the app to forget its token.
+      const logout = traffic.requests.find((r) => r.url.endsWith('api/clients/logout'))!;
+      const ended = logout.headers.authorization.slice('Bearer '.length);
+      await expect.poll(async () => (await keptTokens(page))?.session).toBeUndefined();
+      const after = await fetch(`${app.url}api/shops?sellerId=1&pageSize=1`, { headers: { authorization: `Bearer ${ended}` } });
+      expect(((await after.json()) as { errorCode: number }).errorCode).toBe(401);
+    }
+    await noCookies(context, traffic);
+    await context.close();
+  });
+
+  it.each(ALL)('an ended session on %s (the password changed elsewhere): the next request leads back to login, and signing in again works', async (form) => {
+    const { context, page, traffic } = await signedIn(form);
+    await page.locator('[data-tab="page/my/index"]').click();
+    // Elsewhere (the browser at the service, a second phone): the password is changed, which ends
+    // every session of the operator.
+    const password = getEncryPwd(DEMO.password);
+    const web = await fetch(`${app.url}api/clients/login?loginName=${DEMO.loginName}&password=${password}`);
+    const cookie = web.headers.getSetCookie().map((c) => c.split(';')[0]).join('; ');
+    const { data: user } = (await web.json()) as { data: { loginClientId: number } };
+    const changed = await fetch(`${app.url}api/clients/${user.loginClientId}/password`, {
+      method: 'PUT',
+      headers: { cookie, 'content-type': 'application/json' },
+      body: JSON.stringify({ oldPassword: password, newPassword: password }),
+    });
+    expect(((await changed.json()) as { errorCode: number }).errorCode).toBe(0);
+
+    await screen(page, 'page/my/index').locator('.odv-my__orders-row').click();
+    await expect.poll(() => toasts(page)).toContain('登录已过期，请重新登录');
+    await screen(page, 'login').waitFor();
+    await expect.poll(() => page.locator('[data-screen]').count()).toBe(1);
+    expect(await page.locator('.van-dialog:visible').count()).toBe(0);
+    // The login state is empty on the phone, and the service's refusal took the session token back.
+    const prefs = (await native(page)).options.filter((c) => c.name === 'Preferences.set' && c.options.key === 'loginState');
+    expect(prefs.at(-1)?.options.value).toBe('{}');
+    await expect.poll(async () => (await keptTokens(page))?.session).toBeUndefined();
+    if (form === 'ios') await shot(page, 'native-ios-session-ended');
+
+    await signIn(page);
+    await screen(page, 'page/index/index').locator('.odv-goods-row').first().waitFor();
+    await page.locator('[data-tab="page/my/index"]').click();
+    await screen(page, 'page/my/index').locator('.odv-my__orders-row').click();
+    await screen(page, 'my_order_tab').locator('.odv-order-row').first().waitFor();
+    await noCookies(context, traffic);
     await context.close();
   });
 });

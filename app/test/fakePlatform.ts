@@ -221,6 +221,8 @@ export function createFakePlatform(options: { os?: Os; network?: NetworkType } =
           uploads.push(u);
         });
       },
+      // As in the browser: the picture's own address, loaded with the session cookie.
+      ownPicture: async (url) => ({ src: url, release() {} }),
     },
     device: {
       networkType: () => device.network,

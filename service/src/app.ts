@@ -12,6 +12,7 @@ import { ErrorCode, Messages, Refusal, refusal } from './envelope.js';
 import { DEFAULT_SESSION, registerSessionGuard, type SessionSettings } from './auth/sessions.js';
 import { createGate, DEFAULT_LOGIN_THROTTLE, type LoginThrottle } from './auth/throttle.js';
 import { DEFAULT_APP_ORIGINS, normalOrigin } from './auth/crossSite.js';
+import { registerAppShellAccess } from './auth/tokens.js';
 import { isEnvelopeRequest, registerBodyTimeout, registerInputChecks } from './edge.js';
 import { batchedStdout, lazyRequestLogger, loggerRedaction, registerRequestLog, requestSerializer } from './logging.js';
 import { registerMedia } from './media.js';
@@ -118,7 +119,10 @@ export interface AppOptions {
    */
   publicUrl?: string | null;
   session?: Partial<SessionSettings>;
-  /** origins of the app's native shell, whose sign-in and log-out are the app's although cross-site */
+  /**
+   * origins of the app's native shell: their requests get cross-origin access, their sign-in and
+   * log-out are the app's although cross-site, and their tokens travel in headers, not cookies
+   */
   appOrigins?: readonly string[];
   /** where the figures for Prometheus are served (never the public address); missing: not kept */
   metrics?: MetricsSetting | null;
@@ -295,6 +299,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     reply.headers(securityHeaders);
     done();
   });
+  registerAppShellAccess(app);
   // Envelopes are the operator's own data: never kept by a browser or a proxy.
   app.addHook('onSend', (request, reply, payload, done) => {
     if (isEnvelopeRequest(request)) reply.header('Cache-Control', 'no-store');

@@ -57,6 +57,7 @@ export const loggerRedaction = {
     '*.newPassword',
     'headers.cookie',
     'headers.authorization',
+    'headers["ordavo-device"]',
     '*.headers.cookie',
     '*.headers["set-cookie"]',
   ],

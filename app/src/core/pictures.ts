@@ -1,13 +1,73 @@
+import { onBeforeUnmount, shallowRef, watch, type ShallowRef } from 'vue';
 import placeholderGoods from '@/images/placeholder-goods.svg';
 import { thumbnailName } from '@ordavo/shared/pictures';
+import { platform, type OwnPicture } from '@/platform';
+import { app } from './app';
 import type { GoodsPicture } from './records';
 
 /** The one picture shown wherever goods, a cart row or a category has none of its own. */
 export const PLACEHOLDER_GOODS = placeholderGoods;
 
+const ABSOLUTE = /^[a-z][a-z\d+.-]*:/i;
+
+/**
+ * A picture or attachment address as the service sent it, as the app loads it. Unless the service
+ * is told its public address it sends them relative to itself, so they are read against the
+ * service's address, never the page's: the native app and a build for another service address run
+ * at an origin of their own. Every such address the app shows goes through here.
+ */
+export function serviceAddress(address: string | null | undefined): string {
+  if (!address) return '';
+  if (ABSOLUTE.test(address)) return address;
+  try {
+    return new URL(address, app.getSettings().serverUrl).href;
+  } catch {
+    return address;
+  }
+}
+
 /** The first picture of a list (which may be null), or the placeholder. */
 export function firstPicture(list: GoodsPicture[] | null | undefined): string {
-  return list?.[0]?.fileUrl || PLACEHOLDER_GOODS;
+  return serviceAddress(list?.[0]?.fileUrl) || PLACEHOLDER_GOODS;
+}
+
+/** The addresses of a list of pictures, those without one left out. */
+export function pictureAddresses(list: GoodsPicture[] | null | undefined): string[] {
+  return (list ?? []).map((f) => serviceAddress(f?.fileUrl)).filter((u) => u !== '');
+}
+
+/**
+ * A picture only its owner may see (an order's attachment), as an `<img>` of the screen shows it
+ * (`Http.ownPicture`): empty until it is had, following the address, and the copy it replaces freed,
+ * the last one with the screen.
+ */
+export function useOwnPicture(address: () => string | null | undefined): Readonly<ShallowRef<string>> {
+  const shown = shallowRef('');
+  let held: OwnPicture | undefined;
+  let asked = 0;
+  const drop = () => {
+    held?.release();
+    held = undefined;
+  };
+  watch(
+    () => serviceAddress(address()),
+    async (url) => {
+      const ask = ++asked;
+      drop();
+      shown.value = '';
+      if (!url) return;
+      const got = await platform().http.ownPicture(url);
+      if (ask !== asked) return got?.release();
+      held = got;
+      shown.value = got?.src ?? '';
+    },
+    { immediate: true },
+  );
+  onBeforeUnmount(() => {
+    asked++;
+    drop();
+  });
+  return shown;
 }
 
 /**

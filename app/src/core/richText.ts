@@ -1,4 +1,5 @@
 import DOMPurify from 'dompurify';
+import { serviceAddress } from './pictures';
 
 // A goods description is markup written elsewhere and shown inside the app's own page. It may format
 // text and show pictures; it may not reach beyond its own box: no style sheets or inline styles (a
@@ -15,6 +16,8 @@ purifier.addHook('afterSanitizeAttributes', (node) => {
     node.setAttribute('target', '_blank');
     node.setAttribute('rel', 'noopener noreferrer');
   }
+  // A picture of the description is the service's, like every other picture address it sends.
+  if (node.tagName === 'IMG' && node.hasAttribute('src')) node.setAttribute('src', serviceAddress(node.getAttribute('src')));
 });
 
 /** The description's markup as it may be shown (`v-html`). */

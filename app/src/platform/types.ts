@@ -82,6 +82,18 @@ export interface Http {
   jsonp<T = unknown>(req: Omit<HttpRequest, 'method' | 'body'> & { callbackParam: string }): Promise<HttpResult<T>>;
   /** Multipart POST; resolves when the transfer ends, whatever its outcome. */
   upload(url: string, file: LocalFile, fields: Record<string, string>, onProgress?: (sent: number, total: number) => void): Promise<UploadResult>;
+  /**
+   * A picture of the service that only the signed-in operator may see (an order's attachment), as an
+   * `<img>` shows it: its own address where the page's requests carry the session, or else a copy
+   * fetched with it. Nothing when it cannot be had.
+   */
+  ownPicture(url: string): Promise<OwnPicture | undefined>;
+}
+
+export interface OwnPicture {
+  src: string;
+  /** Frees the copy, if one was made. */
+  release(): void;
 }
 
 export interface Dialogs {

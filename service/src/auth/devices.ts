@@ -1,5 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { hashToken, newToken, setTokenCookie } from './sessions.js';
+import { hashToken, newToken } from './sessions.js';
+import { giveToken, presentedToken } from './tokens.js';
+
+export { DEVICE_COOKIE } from './tokens.js';
 
 /**
  * The device cookie: a device that signed in once presents it at its next sign-ins, and is then
@@ -7,8 +10,6 @@ import { hashToken, newToken, setTokenCookie } from './sessions.js';
  * count against the token instead). Random, stored hashed, bound to one account, with an expiry;
  * a new one replaces it at every sign-in.
  */
-export const DEVICE_COOKIE = 'ordavo_device';
-
 /** Devices an account keeps: a program that signs in afresh each time must not pile tokens up. */
 const DEVICES_PER_ACCOUNT = 20;
 
@@ -22,7 +23,7 @@ export async function trustedDevice(
   request: FastifyRequest,
   account: { loginClientId: number; loginStatus: string } | undefined,
 ): Promise<string | null> {
-  const token = request.cookies[DEVICE_COOKIE];
+  const token = presentedToken(request, 'device');
   if (!token) return null;
   // Looked up for an unknown name too, so that a cookie makes no difference in time between them.
   const tokenHash = hashToken(token);
@@ -42,6 +43,7 @@ export async function trustedDevice(
 /** Gives the device a new token for this account after a right password; the one it presented goes. */
 export async function issueDeviceToken(
   app: FastifyInstance,
+  request: FastifyRequest,
   reply: FastifyReply,
   loginClientId: number,
   presented: string | null,
@@ -63,7 +65,7 @@ export async function issueDeviceToken(
       eb.selectFrom('device_tokens').select('id').where('login_client_id', '=', loginClientId).orderBy('id', 'desc').limit(DEVICES_PER_ACCOUNT),
     )
     .execute();
-  setTokenCookie(app, reply, DEVICE_COOKIE, token, settings.session.deviceMs);
+  giveToken(app, request, reply, 'device', token, settings.session.deviceMs);
 }
 
 /** No device of the account is trusted any more (a new password, a disabled account). */

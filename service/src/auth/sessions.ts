@@ -2,8 +2,9 @@ import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fixedQuery } from '../db/fixed.js';
 import { ErrorCode, Messages, Refusal } from '../envelope.js';
+import { giveToken, presentedToken, takeBackSession } from './tokens.js';
 
-export const SESSION_COOKIE = 'ordavo_sid';
+export { SESSION_COOKIE } from './tokens.js';
 
 export interface SessionSettings {
   /** a session unused for this long ends */
@@ -44,24 +45,13 @@ export function hashToken(token: string): string {
   return crypto.createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
-/** A new random 256-bit token, as a cookie carries it. */
+/** A new random 256-bit token, as a cookie or header carries it. */
 export function newToken(): string {
   return crypto.randomBytes(32).toString('base64url');
 }
 
-/** Sets a token cookie: never readable by scripts, never sent with a request another site starts. */
-export function setTokenCookie(app: FastifyInstance, reply: FastifyReply, name: string, token: string, lifetimeMs: number): void {
-  reply.setCookie(name, token, {
-    httpOnly: true,
-    sameSite: 'strict',
-    path: '/',
-    secure: app.settings.cookieSecure,
-    maxAge: Math.floor(lifetimeMs / 1000),
-  });
-}
-
-/** Starts a session for the operator and sets its cookie on the reply. */
-export async function startSession(app: FastifyInstance, reply: FastifyReply, loginClientId: number): Promise<void> {
+/** Starts a session for the operator and hands its token to the client (`giveToken`). */
+export async function startSession(app: FastifyInstance, request: FastifyRequest, reply: FastifyReply, loginClientId: number): Promise<void> {
   const { db, settings } = app;
   const now = settings.now();
   const token = newToken();
@@ -79,12 +69,12 @@ export async function startSession(app: FastifyInstance, reply: FastifyReply, lo
     .insertInto('sessions')
     .values({ token_hash: hashToken(token), login_client_id: loginClientId, created_at: now, last_seen_at: now })
     .execute();
-  setTokenCookie(app, reply, SESSION_COOKIE, token, settings.session.absoluteMs);
+  giveToken(app, request, reply, 'session', token, settings.session.absoluteMs);
 }
 
 /** Ends the session that the request carries, if any (a new sign-in replaces it). */
 export async function endSession(app: FastifyInstance, request: FastifyRequest): Promise<void> {
-  const token = request.cookies[SESSION_COOKIE];
+  const token = presentedToken(request, 'session');
   if (token) await app.db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
 }
 
@@ -130,10 +120,10 @@ export function registerSessionGuard(app: FastifyInstance, guarded: (request: Fa
   app.decorateRequest('operator', null);
   app.addHook('onRequest', async (request, reply) => {
     if (request.routeOptions.config?.public || !guarded(request)) return;
-    const token = request.cookies[SESSION_COOKIE];
+    const token = presentedToken(request, 'session');
     const operator = token ? await findOperator(app, token) : null;
     if (!operator) {
-      if (token) reply.clearCookie(SESSION_COOKIE, { path: '/' });
+      if (token) takeBackSession(request, reply);
       throw new Refusal(ErrorCode.NOT_SIGNED_IN, token ? Messages.sessionExpired : Messages.notSignedIn);
     }
     request.operator = operator;

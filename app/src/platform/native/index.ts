@@ -3,13 +3,13 @@ import type { Platform } from '../types';
 import type { StackCore } from '../stack';
 import { assemblePlatform } from '../assemble';
 import { createWebDialogs } from '../web/dialogs';
-import { createWebHttp } from '../web/http';
 import { log } from '../web/device';
 import { nativePlugins, type NativeOs } from './plugins';
 import { createNativeDialogs } from './dialogs';
 import { createNativeSecure, loadNativeKv } from './store';
 import { loadNativeDevice } from './device';
 import { createNativeContacts, createNativeDocuments, createNativeMedia } from './media';
+import { createNativeHttp, loadServiceTokens } from './service';
 
 /**
  * The platform inside the Android and iOS app. What screens read synchronously (the stored values,
@@ -19,14 +19,15 @@ export async function createNativePlatform(): Promise<Platform & { stack: StackC
   const native = nativePlugins();
   const os = Capacitor.getPlatform() as NativeOs;
   const toWebUrl = (uri: string) => Capacitor.convertFileSrc(uri);
-  const [kv, device] = await Promise.all([loadNativeKv(native, log), loadNativeDevice(native, os)]);
+  const secure = createNativeSecure(native);
+  const [kv, device, tokens] = await Promise.all([loadNativeKv(native, log), loadNativeDevice(native, os), loadServiceTokens(secure, log)]);
   return assemblePlatform({
     dialogs: (owner) => createNativeDialogs(native, createWebDialogs(owner), log),
     device,
-    store: { kv, secure: createNativeSecure(native) },
-    // The service's requests and uploads go out as in the browser: a picture on the phone is read
-    // through its WebView address.
-    http: createWebHttp(),
+    store: { kv, secure },
+    // The service's requests and uploads go out as in the browser, with the session in a header: a
+    // picture on the phone is read through its WebView address.
+    http: createNativeHttp(tokens),
     media: createNativeMedia(native, toWebUrl),
     documents: createNativeDocuments(native, toWebUrl),
     contacts: createNativeContacts(native, log),

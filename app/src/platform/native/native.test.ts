@@ -6,6 +6,7 @@ import type { Dialogs } from '../types';
 import { loadNativeDevice, networkTypeOf } from './device';
 import { createNativeDialogs } from './dialogs';
 import { loadNativeKv } from './store';
+import { loadServiceTokens } from './service';
 import { PICK_GRACE_MS, contactOf, createNativeContacts, createNativeDocuments, createNativeMedia, photoFile } from './media';
 
 // The plugins' objects are replaced by fakes here: what is tested is what the layer makes of their answers.
@@ -323,5 +324,51 @@ describe('the address book', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(result).toEqual({ cancelled: true });
     expect([app.count('pause'), app.count('resume')]).toEqual([0, 0]);
+  });
+});
+
+describe('the service tokens', () => {
+  const SERVICE = 'https://shop.example/api/goods';
+  /** A secret store that outlives the app, as the phone's does. */
+  function secretStore() {
+    const values = new Map<string, string>();
+    return { values, get: async (k: string) => values.get(k) ?? null, set: async (k: string, v: string) => void values.set(k, v), remove: async (k: string) => void values.delete(k) };
+  }
+  const replyWith = (headers: Record<string, string>) => (name: string) => headers[name] ?? null;
+  const flush = () => new Promise((r) => setTimeout(r, 0));
+
+  it('sends back what the service gave, to that origin only, in headers; an empty header takes a token back', async () => {
+    const secure = secretStore();
+    const tokens = await loadServiceTokens(secure, log);
+    expect(tokens.headers(SERVICE)).toEqual({});
+    tokens.received(SERVICE, replyWith({ 'Ordavo-Session': 's1', 'Ordavo-Device': 'd1' }));
+    expect(tokens.headers('https://shop.example/order/upload.action?orderId=1')).toEqual({ Authorization: 'Bearer s1', 'Ordavo-Device': 'd1' });
+    for (const elsewhere of ['https://evil.example/api/goods', 'http://shop.example/api/goods', 'https://shop.example:8443/x', 'not a url']) {
+      expect(tokens.headers(elsewhere)).toEqual({});
+    }
+    // A reply without token headers changes nothing; the log-out's empty one takes the session back.
+    tokens.received(SERVICE, replyWith({}));
+    tokens.received(SERVICE, replyWith({ 'Ordavo-Session': '' }));
+    expect(tokens.headers(SERVICE)).toEqual({ 'Ordavo-Device': 'd1' });
+    tokens.received(SERVICE, replyWith({ 'Ordavo-Device': '' }));
+    expect(tokens.headers(SERVICE)).toEqual({});
+    await flush();
+    expect(secure.values.size).toBe(0);
+  });
+
+  it('keeps them in the secret store across a restart, and forgets another service\'s when a new one gives its own', async () => {
+    const secure = secretStore();
+    const first = await loadServiceTokens(secure, log);
+    first.received(SERVICE, replyWith({ 'Ordavo-Session': 's1' }));
+    await flush();
+    const restarted = await loadServiceTokens(secure, log);
+    expect(restarted.headers(SERVICE)).toEqual({ Authorization: 'Bearer s1' });
+    restarted.received('https://other.example/api/clients/login', replyWith({ 'Ordavo-Session': 's2' }));
+    expect(restarted.headers(SERVICE)).toEqual({});
+    expect(restarted.headers('https://other.example/api/shops')).toEqual({ Authorization: 'Bearer s2' });
+    // Something unreadable in the store is no token.
+    await flush();
+    secure.values.set([...secure.values.keys()][0], '{not json');
+    expect((await loadServiceTokens(secure, log)).headers(SERVICE)).toEqual({});
   });
 });

@@ -82,8 +82,8 @@ const clients: FastifyPluginAsyncTypebox = async (app) => {
       }
 
       await endSession(app, request);
-      await startSession(app, reply, row.loginClientId);
-      await issueDeviceToken(app, reply, row.loginClientId, device);
+      await startSession(app, request, reply, row.loginClientId);
+      await issueDeviceToken(app, request, reply, row.loginClientId, device);
       request.log.info({ loginClientId: row.loginClientId }, 'signed in');
       return sendEnvelope(request, reply, ok(toClientRecord(row)));
     },

@@ -1,8 +1,9 @@
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { sql, type SqlBool } from 'kysely';
 import { ErrorCode, Refusal, ok } from '../../envelope.js';
-import { SESSION_COOKIE, endSession, requireSelf } from '../../auth/sessions.js';
+import { endSession, requireSelf } from '../../auth/sessions.js';
+import { takeBackSession } from '../../auth/tokens.js';
 import { hashPassword, verifyPassword } from '../../auth/passwords.js';
 import { checkThrottle, forgetFailures, recordFailure, throttleCounters } from '../../auth/throttle.js';
 import { forgetDevices } from '../../auth/devices.js';
@@ -43,9 +44,9 @@ export const ProfileTexts = {
  * data or password he signs in again everywhere, and the next request of an old session gets
  * the expired-session refusal.
  */
-async function endSessionsOf(db: Db, loginClientId: number, reply: FastifyReply): Promise<void> {
+async function endSessionsOf(db: Db, loginClientId: number, request: FastifyRequest, reply: FastifyReply): Promise<void> {
   await db.deleteFrom('sessions').where('login_client_id', '=', loginClientId).execute();
-  reply.clearCookie(SESSION_COOKIE, { path: '/' });
+  takeBackSession(request, reply);
 }
 
 /** The operator's own login: his login name and mobile number, his password, and the log-out. */
@@ -79,7 +80,7 @@ const profile: FastifyPluginAsyncTypebox = async (app) => {
             .set({ login_name: loginName, mobile_phone_number: mobile })
             .where('id', '=', operator.loginClientId)
             .execute();
-          await endSessionsOf(trx, operator.loginClientId, reply);
+          await endSessionsOf(trx, operator.loginClientId, request, reply);
         });
       } catch (err) {
         // Another operator took the name or number between the check and the change.
@@ -132,7 +133,7 @@ const profile: FastifyPluginAsyncTypebox = async (app) => {
           .where('password_hash', '=', stored)
           .executeTakeFirst();
         if (Number(changed.numUpdatedRows) !== 1) throw new Refusal(ErrorCode.WRONG_STATE, ProfileTexts.passwordChangedMeanwhile);
-        await endSessionsOf(trx, operator.loginClientId, reply);
+        await endSessionsOf(trx, operator.loginClientId, request, reply);
         // Whoever learnt the old password may have signed in on a device of his own.
         await forgetDevices({ db: trx }, operator.loginClientId);
       });
@@ -145,7 +146,7 @@ const profile: FastifyPluginAsyncTypebox = async (app) => {
   // is still a plain success: afterwards the service holds no session for this cookie either way.
   app.post('/api/clients/logout', { schema: { response: emptyReply }, config: { public: true }, preHandler: refuseCrossSite }, async (request, reply) => {
     await endSession(app, request);
-    reply.clearCookie(SESSION_COOKIE, { path: '/' });
+    takeBackSession(request, reply);
     request.log.info('signed out');
     return ok(null);
   });
