@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
+import { fileContent, textReply } from './schemas/reply.js';
 
 export const MEDIA_PREFIX = 'media/';
 
@@ -68,7 +69,13 @@ export function registerMedia(app: FastifyInstance, mediaDir: string): void {
 
   app.withTypeProvider<TypeBoxTypeProvider>().get(
     `/${MEDIA_PREFIX}:name`,
-    { config: { public: true }, schema: { params: Type.Object({ name: Type.String() }) } },
+    {
+      config: { public: true },
+      schema: {
+        params: Type.Object({ name: Type.String() }),
+        response: { 200: { content: fileContent([...new Set(Object.values(MEDIA_TYPES))]) }, ...textReply(404) },
+      },
+    },
     async (request, reply) => {
       const { name } = request.params;
       const found = MEDIA_NAME.test(name) ? resolve(name) : null;
