@@ -80,6 +80,14 @@ describe('the API description', () => {
     );
   });
 
+  it('lists the JSONP form the sign-in answers in when asked', async () => {
+    const reply = await t.request({ method: 'GET', url: '/api/clients/login?loginName=demo&password=x&jsoncallback=cb' });
+    const type = String(reply.headers['content-type']).split(';')[0];
+    const content = doc.paths['/api/clients/login'].get.responses['200'].content!;
+    expect(Object.keys(content)).toContain(type);
+    expect(reply.text).toMatch(new RegExp((content[type].schema as { pattern: string }).pattern));
+  });
+
   it('has a reference page that loads only files of its own', async () => {
     const page = await t.request({ method: 'GET', url: '/api/docs' });
     expect(page.status).toBe(200);

@@ -2,7 +2,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import { LIMITS } from '@ordavo/shared/limits';
 import { ErrorCode, Refusal } from '../envelope.js';
 import { PagingQuery } from '../paging.js';
-import { CountValue, IdText, IdValue, OperatorIdText, OperatorIdValue, toId } from './common.js';
+import { CountValue, IdText, IdValue, MAX_ID, OperatorIdText, OperatorIdValue, toId } from './common.js';
 
 /** The app only ever fetches one page of rows, so a cart never grows past what it can show. */
 export const MAX_CART_ROWS = LIMITS.cartRows;
@@ -28,8 +28,10 @@ export const CartParams = Type.Object({ cartId: IdText });
 export type CartParams = Static<typeof CartParams>;
 
 export const CartDeleteQuery = Type.Object({
-  // 1000 ids of up to 15 digits with their commas
-  cartIds: Type.String({ maxLength: MAX_CART_ROWS * 16 }),
+  // As many ids as a cart has rows, each of at most the ten digits of the largest id, with their
+  // commas: a longer list cannot be valid, and would not fit the server's limit on a request's
+  // headers (16 KiB with its cookie), which refuses it before any schema is read.
+  cartIds: Type.String({ maxLength: MAX_CART_ROWS * (String(MAX_ID).length + 1) - 1 }),
 });
 export type CartDeleteQuery = Static<typeof CartDeleteQuery>;
 

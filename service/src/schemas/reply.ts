@@ -52,3 +52,18 @@ export function textReply<S extends number>(...statuses: S[]): Record<S, { conte
     { content: { 'text/plain': { schema: TString } } }
   >;
 }
+
+/**
+ * The reply schema of a route that answers as JSONP when the request names a callback: the same
+ * envelope, as the text `callback(envelope);`.
+ */
+export function orJsonp<T extends TObject>(reply: { 200: T }) {
+  return {
+    200: {
+      content: {
+        'application/json': { schema: reply[200] },
+        'application/javascript': { schema: Type.String({ pattern: '^[A-Za-z_$][A-Za-z0-9_$]{0,63}\\(\\{.*\\}\\);$' }) },
+      },
+    },
+  };
+}
