@@ -13,13 +13,86 @@ import { createRequire } from 'node:module';
 import { callService, scratchDatabase, signInTo, startServiceProcess } from '../../service/src/processes.js';
 import { passwordDigest } from '../../service/src/auth/passwords.js';
 import { DEFAULT_DEMO_PASSWORD } from '../../service/src/app.js';
+import fc from 'fast-check';
+import { hostileJson, hostileText } from '../../service/src/fuzzing.js';
 import { repo, writeJson } from './tools.js';
 
 const require = createRequire(import.meta.url);
 const newman = require('newman') as { run(options: object, done: (err: Error | null, summary: unknown) => void): void };
 
+interface Operation {
+  parameters?: { in: string; name: string }[];
+  requestBody?: { content: Record<string, { schema?: { properties?: Record<string, unknown> } }> };
+  responses: Record<string, { content?: Record<string, unknown> }>;
+}
 interface Document {
-  paths: Record<string, Record<string, { parameters?: { in: string; name: string }[]; responses: Record<string, { content?: Record<string, unknown> }> }>>;
+  paths: Record<string, Record<string, Operation>>;
+}
+
+/** The long run's hostile values per field and its seed (fixed, so a failure can be replayed). */
+const LONG_RUNS = Number(process.env.ORDAVO_API_FUZZ_RUNS || 25);
+const SEED = Number(process.env.ORDAVO_FUZZ_SEED || 20261224);
+
+/**
+ * Operations the long run sends no hostile values to: the sign-in, and the changes of login data
+ * and password, which a hostile value that happens to be valid would turn into a new login for
+ * the demo operator (the fuzz of the service suite covers them, in the process).
+ */
+const SIGN_IN_OPERATIONS = new Set(['GET::/api/clients/login', 'PUT::/api/clients/{clientId}', 'PUT::/api/clients/{clientId}/password', 'POST::/api/clients/logout']);
+
+/**
+ * URLs longer than this are refused by the server's limit on a request's headers before any
+ * route sees them, with a status of its own: a value that long belongs in a body.
+ */
+const URL_VALUE_MAX = 2000;
+
+/** A text as a URL carries it; half a UTF-16 pair (no character at all) as the bytes a lax encoder would send. */
+function urlText(text: string): string {
+  return [...text]
+    .map((ch) => {
+      if (!/\p{Cs}/u.test(ch)) return encodeURIComponent(ch);
+      const c = ch.charCodeAt(0);
+      return [0xe0 | (c >> 12), 0x80 | ((c >> 6) & 63), 0x80 | (c & 63)].map((b) => `%${b.toString(16).toUpperCase()}`).join('');
+    })
+    .join('');
+}
+
+/** A seed of its own for each field, so that one field's values do not move when another is added. */
+function seedOf(text: string): number {
+  let h = SEED;
+  for (const c of text) h = (Math.imul(h, 31) + c.charCodeAt(0)) | 0;
+  return h;
+}
+
+/**
+ * The long run's variations: every parameter and body field of every envelope operation, in turn,
+ * takes hostile values (wrong types, huge and non-finite numbers, control characters, odd
+ * unicode, ids beyond their range) drawn by fast-check from the service fuzz's own generators.
+ * Whatever each is, the reply is the envelope its schema describes, never a failure.
+ */
+function hostileVariations(doc: Document) {
+  const tests = { contractTests: [{ statusSuccess: { enabled: true }, contentType: { enabled: true }, jsonBody: { enabled: true }, schemaValidation: { enabled: true } }] };
+  return Object.entries(doc.paths).flatMap(([url, ops]) =>
+    Object.entries(ops).flatMap(([method, op]) => {
+      const target = `${method.toUpperCase()}::${url}`;
+      const types = Object.keys(op.responses['200']?.content ?? {});
+      if (SIGN_IN_OPERATIONS.has(target) || types.length !== 1 || types[0] !== 'application/json' || url === '/api/openapi.json') return [];
+      const variations: unknown[] = [];
+      for (const p of op.parameters ?? []) {
+        const values = fc.sample(hostileText, { seed: seedOf(`${target} ${p.name}`), numRuns: LONG_RUNS }).map(urlText).filter((v) => v.length <= URL_VALUE_MAX);
+        const overwrite = p.in === 'path' ? 'overwriteRequestPathVariables' : 'overwriteRequestQueryParams';
+        values.forEach((value, i) => variations.push({ name: `hostile ${p.name} ${i}`, overwrites: [{ [overwrite]: [{ key: p.name, value, overwrite: true }] }], tests }));
+      }
+      for (const field of Object.keys(op.requestBody?.content['application/json']?.schema?.properties ?? {})) {
+        // As JSON carries them (a non-finite number as null, no prototype-less objects).
+        const values = fc.sample(hostileJson, { seed: seedOf(`${target} body ${field}`), numRuns: LONG_RUNS }).map((v) => JSON.parse(JSON.stringify(v ?? null)))
+          // Portman reads every value as a template: an object whose own toString is data breaks it.
+          .filter((v) => !/"(toString|valueOf|__proto__|constructor)":/.test(JSON.stringify(v)));
+        values.forEach((value, i) => variations.push({ name: `hostile ${field} ${i}`, overwrites: [{ overwriteRequestBody: [{ key: field, value, overwrite: true }] }], tests }));
+      }
+      return variations.length ? [{ openApiOperation: target, openApiResponse: '200', variations }] : [];
+    }),
+  );
 }
 
 const DEMO = { loginName: 'demo', mobilePhoneNumber: '13800000000' };
@@ -53,7 +126,10 @@ async function recordIds(base: string, cookie: string, operatorId: number): Prom
 
 /** Portman's settings: the committed ones, with every path parameter set to the record found for it. */
 function portmanConfig(doc: Document, long: boolean): unknown {
-  const config = JSON.parse(readFileSync(path.join(repo, 'scripts/api/portman-config.json'), 'utf8'));
+  // Portman runs in the temporary folder (it writes its working files where it runs), so the
+  // scripts the settings name are given by their full path.
+  const text = readFileSync(path.join(repo, 'scripts/api/portman-config.json'), 'utf8').replaceAll('"file:scripts/', `"file:${repo}/scripts/`);
+  const config = JSON.parse(text);
   const names = new Set(
     Object.values(doc.paths).flatMap((ops) => Object.values(ops).flatMap((op) => (op.parameters ?? []).filter((p) => p.in === 'path').map((p) => p.name))),
   );
@@ -79,6 +155,7 @@ function portmanConfig(doc: Document, long: boolean): unknown {
       `pm.test('Content-Type is one of ${o.types.join(', ')}', function () { pm.expect(${JSON.stringify(o.types)}).to.include(String(pm.response.headers.get('Content-Type')).split(';')[0]); });`,
     ],
   }));
+  if (long) config.tests.variationTests.push(...hostileVariations(doc));
   return config;
 }
 
@@ -121,7 +198,7 @@ export async function runContract({ long = false } = {}): Promise<ContractOutcom
         '--includeTests', 'true',
         '--warn', 'false',
       ],
-      { cwd: repo, encoding: 'utf8', env: { ...process.env, PORTMAN_NO_UPDATE_CHECK: 'true' } },
+      { cwd: dir, encoding: 'utf8' },
     );
     if (portman.status !== 0) throw new Error(`portman failed:\n${portman.stdout}\n${portman.stderr}`);
 

@@ -8,7 +8,7 @@ interface Operation {
   operationId?: string;
   security?: unknown[];
   parameters?: { in: string; name: string; required?: boolean }[];
-  requestBody?: { content: Record<string, { schema: { properties?: Record<string, { description?: string }>; required?: string[] } }> };
+  requestBody?: { required?: boolean; content: Record<string, { schema: { properties?: Record<string, { description?: string }>; required?: string[] } }> };
   responses: Record<string, { content?: Record<string, { schema: { properties?: Record<string, unknown> } }> }>;
 }
 interface Document {
@@ -73,6 +73,10 @@ describe('the API description', () => {
     expect(keysOf(envelope.properties!.data)).toContain('orderId');
     const body = create.requestBody!.content['application/json'].schema;
     expect(body.properties!.receiverName.description).toContain('"请填写收货人姓名"');
+    // The app sends an empty JSON object with the log-out and every DELETE; the routes read none.
+    for (const [url, method] of [['/api/clients/logout', 'post'], ['/api/carts/{cartId}', 'delete'], ['/api/shops/{shopId}', 'delete']]) {
+      expect(doc.paths[url][method].requestBody, url).toMatchObject({ required: false, content: { 'application/json': { schema: { type: 'object' } } } });
+    }
     const upload = doc.paths['/order/upload.action'].post.requestBody!.content['multipart/form-data'].schema;
     expect(upload.required!.sort()).toEqual(['file', 'userId']);
     expect(Object.keys(doc.paths['/order/attachment/{attachmentId}'].get.responses['200'].content!)).toEqual(

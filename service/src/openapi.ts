@@ -100,6 +100,12 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** a multipart form, described for the document (the route reads its parts itself) */
     multipartForm?: unknown;
+    /**
+     * The route reads no body, but the app sends an empty JSON object with it (every DELETE and
+     * the log-out do): the document says so. Nothing checks it, as nothing in it is read, and a
+     * request without a body is the same.
+     */
+    emptyBody?: boolean;
   }
 }
 
@@ -130,7 +136,7 @@ export async function registerApiDescription(app: FastifyInstance): Promise<void
     transform: ({ schema, url, route }) => {
       const method = [route.method].flat()[0] as string;
       if (method === 'HEAD' || isAppFileRoute(url)) return { schema: { ...schema, hide: true }, url };
-      const config = (route as RouteOptions).config as { public?: boolean; multipartForm?: unknown } | undefined;
+      const config = (route as RouteOptions).config as { public?: boolean; multipartForm?: unknown; emptyBody?: boolean } | undefined;
       const described: Record<string, unknown> = {
         ...schema,
         operationId: operationId(method, url),
@@ -139,6 +145,7 @@ export async function registerApiDescription(app: FastifyInstance): Promise<void
       };
       if (config?.public) described.security = [];
       if (schema?.body) described.body = withRefusals(schema.body as JsonSchema);
+      if (config?.emptyBody) described.body = EMPTY_BODY;
       if (config?.multipartForm) {
         described.consumes = ['multipart/form-data'];
         described.body = config.multipartForm;
@@ -149,14 +156,22 @@ export async function registerApiDescription(app: FastifyInstance): Promise<void
   });
 }
 
+const EMPTY_BODY = Type.Object({}, { description: 'an empty object (or no body at all); nothing in it is read' });
+
 interface OpenApiLike {
-  paths?: Record<string, Record<string, { responses?: Record<string, { content?: Record<string, { schema?: JsonSchema }> }> }>>;
+  paths?: Record<
+    string,
+    Record<string, { requestBody?: { required?: boolean; description?: string }; responses?: Record<string, { content?: Record<string, { schema?: JsonSchema }> }> }>
+  >;
 }
 
 /** Every envelope's `errorCode` gets the list of codes and their reasons. */
 function describeEnvelopes(doc: OpenApiLike): OpenApiLike {
   for (const operations of Object.values(doc.paths ?? {})) {
     for (const operation of Object.values(operations)) {
+      // A body that may as well be missing.
+      const body = operation.requestBody;
+      if (body && body.description === EMPTY_BODY.description) body.required = false;
       for (const response of Object.values(operation.responses ?? {})) {
         const envelope = response.content?.['application/json']?.schema;
         const code = envelope?.properties?.errorCode;
