@@ -19,6 +19,7 @@ import { registerMedia } from './media.js';
 import { storedMediaDir } from './pictureStore.js';
 import { registerProbes } from './lifecycle.js';
 import { registerMetrics, type MetricsSetting } from './metrics.js';
+import { registerApiDescription, registerApiDocs } from './openapi.js';
 import { sendEnvelope } from './respond.js';
 import { registerAppStatic } from './static.js';
 import { registerRoutes } from './routes/index.js';
@@ -126,6 +127,8 @@ export interface AppOptions {
   appOrigins?: readonly string[];
   /** where the figures for Prometheus are served (never the public address); missing: not kept */
   metrics?: MetricsSetting | null;
+  /** serve the API's description at `/api/openapi.json` and its reference page at `/api/docs` */
+  apiDocs?: boolean;
   /** the clock, in epoch milliseconds */
   now?: () => number;
 }
@@ -347,9 +350,11 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   registerBodyTimeout(app, requestTimeoutMs);
   registerInputChecks(app);
   registerSessionGuard(app, isEnvelopeRequest);
+  if (options.apiDocs) await registerApiDescription(app);
   await registerRoutes(app);
   registerMedia(app, app.settings.mediaDir, storedMediaDir(app.settings.uploadDir));
   registerProbes(app);
+  if (options.apiDocs) registerApiDocs(app);
   await registerAppStatic(app, options.staticDir === undefined ? path.join(repoRoot, 'app/dist') : options.staticDir);
 
   return app;

@@ -4,6 +4,7 @@ import type { Server } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { migrations } from './db/migrations/index.js';
+import { textReply } from './schemas/reply.js';
 
 /** How long the requests in flight at a stop may take to finish before they are cut. */
 export const DEFAULT_STOP_GRACE_MS = 10_000;
@@ -44,8 +45,8 @@ export function registerProbes(app: FastifyInstance): void {
   app.decorate('stopping', false);
   app.decorate('draining', false);
   const config = { public: true, quiet: true };
-  app.get('/healthz', { config }, async (_request, reply) => reply.code(200).headers(PROBE_HEADERS).send('ok'));
-  app.get('/readyz', { config }, async (_request, reply) => {
+  app.get('/healthz', { config, schema: { response: textReply(200) } }, async (_request, reply) => reply.code(200).headers(PROBE_HEADERS).send('ok'));
+  app.get('/readyz', { config, schema: { response: textReply(200, 503) } }, async (_request, reply) => {
     const ready = !app.stopping && (await databaseReady(app));
     return reply.code(ready ? 200 : 503).headers(PROBE_HEADERS).send(ready ? 'ok' : 'unavailable');
   });

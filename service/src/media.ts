@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { thumbnailOf } from '@ordavo/shared/pictures';
+import { fileContent, textReply } from './schemas/reply.js';
 
 export const MEDIA_PREFIX = 'media/';
 
@@ -74,7 +75,13 @@ export function registerMedia(app: FastifyInstance, mediaDir: string, storedDir:
 
   app.withTypeProvider<TypeBoxTypeProvider>().get(
     `/${MEDIA_PREFIX}:name`,
-    { config: { public: true }, schema: { params: Type.Object({ name: Type.String() }) } },
+    {
+      config: { public: true },
+      schema: {
+        params: Type.Object({ name: Type.String() }),
+        response: { 200: { content: fileContent([...new Set(Object.values(MEDIA_TYPES))]) }, ...textReply(404) },
+      },
+    },
     async (request, reply) => {
       const { name } = request.params;
       const own = MEDIA_NAME.test(name) && fs.existsSync(path.join(stored, name));

@@ -127,6 +127,7 @@ async function serve(): Promise<void> {
     orderAttachmentLimits,
     publicUrl,
     metrics: metrics && cluster.isWorker ? { ...metrics, reportToPrimary: true } : metrics,
+    apiDocs: env.ORDAVO_API_DOCS === 'true',
   });
   app.addHook('onClose', async () => db.destroy());
   // For the tests of several processes: which one answered.

@@ -182,7 +182,10 @@ export type CartParams = Static<typeof CartParams>;
 
 export const CartDeleteQuery = Type.Object({
   // as many ids as a cart has rows, of up to 15 digits with their commas
-  cartIds: Type.String({ maxLength: LIMITS.cartRows * 16 }),
+  // As many ids as a cart has rows, each of at most the ten digits of the largest id, with their
+  // commas: a longer list cannot be valid, and would not fit the server's limit on a request's
+  // headers (16 KiB with its cookie), which refuses it before any schema is read.
+  cartIds: Type.String({ maxLength: LIMITS.cartRows * (String(MAX_ID).length + 1) - 1 }),
 });
 export type CartDeleteQuery = Static<typeof CartDeleteQuery>;
 
@@ -327,3 +330,9 @@ export type UploadQuery = Static<typeof UploadQuery>;
 
 export const AttachmentParams = Type.Object({ attachmentId: IdText });
 export type AttachmentParams = Static<typeof AttachmentParams>;
+
+/** The upload's form (multipart, read part by part by the route): the operator and the one picture. */
+export const UploadForm = Type.Object({
+  userId: OperatorIdText,
+  file: Type.String({ contentMediaType: 'application/octet-stream', description: 'a JPEG, PNG, GIF or WebP picture' }),
+});

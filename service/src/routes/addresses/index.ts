@@ -136,7 +136,7 @@ const addresses: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.delete('/api/addresses/:id', { schema: { params: AddressParams, response: emptyReply } }, async (request) => {
+  app.delete('/api/addresses/:id', { config: { emptyBody: true }, schema: { params: AddressParams, response: emptyReply } }, async (request) => {
     const operator = operatorOf(request);
     const id = toId(request.params.id, 'id');
     // Orders keep their own copy of the receiver, so nothing else refers to the row.

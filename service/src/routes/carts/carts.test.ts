@@ -4,6 +4,8 @@ import { createTestApp, type Session, type TestApp } from '../../testing.js';
 import { ErrorCode } from '../../envelope.js';
 import type { CartsTable } from '../../db/schema.js';
 import { CartTexts, type CartRow } from './index.js';
+import { CartDeleteQuery, MAX_ID } from '@ordavo/shared/requests';
+import { MAX_CART_ROWS } from '../../schemas/carts.js';
 
 interface Page {
   list: CartRow[];
@@ -297,6 +299,23 @@ describe('DELETE api/carts/<id>', () => {
   });
 });
 
+/** What a phone's Chromium sends beside the cookie, about 700 bytes. */
+const PHONE_BROWSER_HEADERS = {
+  'user-agent': 'Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/UQ1A.240205.004) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.6778.135 Mobile Safari/537.36',
+  accept: 'application/json, text/plain, */*',
+  'accept-language': 'zh-CN,zh;q=0.9,en-US;q=0.8,en;q=0.7',
+  'accept-encoding': 'gzip, deflate, br, zstd',
+  referer: 'https://shop.example/',
+  origin: 'https://shop.example',
+  'sec-ch-ua': '"Chromium";v="131", "Not_A Brand";v="24", "Google Chrome";v="131"',
+  'sec-ch-ua-mobile': '?1',
+  'sec-ch-ua-platform': '"Android"',
+  'sec-fetch-site': 'same-origin',
+  'sec-fetch-mode': 'cors',
+  'sec-fetch-dest': 'empty',
+  priority: 'u=1, i',
+};
+
 describe('DELETE api/carts?cartIds=', () => {
   it('deletes the listed rows of his, whatever their order, with the comma sent plain or encoded', async () => {
     const [a, b, c] = await cartIdsOf(demo.user.loginClientId);
@@ -348,6 +367,22 @@ describe('DELETE api/carts?cartIds=', () => {
     const res = await demo.del(`/api/carts?cartIds=${list(mine)}`);
     expect(res.body).toMatchObject({ errorCode: ErrorCode.BAD_INPUT, errorMessage: reason, data: null });
     expect(await cartIdsOf(demo.user.loginClientId)).toEqual(mine);
+  });
+
+  it('takes every list of ids its schema allows over a real connection, the longest too', async () => {
+    // The server refuses a request whose headers outgrow its limit before any schema is read, with
+    // a bare status the app takes for a broken connection: the longest list must fit with its cookie.
+    const bound = (CartDeleteQuery.properties.cartIds as { maxLength: number }).maxLength;
+    const ids = Array.from({ length: MAX_CART_ROWS }, (_, i) => String(MAX_ID - i)).join(',');
+    // At the bound (leading zeros are still an id), and one beyond it.
+    const longest = '0'.repeat(Math.max(0, bound - ids.length)) + ids;
+    expect(longest.length).toBe(bound);
+    const address = await t.app.listen({ host: '127.0.0.1', port: 0 });
+    for (const [cartIds, code] of [[longest, ErrorCode.NOT_FOUND], [`0${longest}`, ErrorCode.BAD_INPUT]] as const) {
+      const res = await fetch(`${address}/api/carts?cartIds=${cartIds}`, { method: 'DELETE', headers: { cookie: demo.cookie, ...PHONE_BROWSER_HEADERS } });
+      expect(res.status).toBe(200);
+      expect(((await res.json()) as { errorCode: number }).errorCode).toBe(code);
+    }
   });
 
   it('refuses a delete without cartIds', async () => {

@@ -134,7 +134,7 @@ const carts: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ cartId });
   });
 
-  app.delete('/api/carts/:cartId', { schema: { params: CartParams, response: replyOf(CartDeleteReply) } }, async (request) => {
+  app.delete('/api/carts/:cartId', { config: { emptyBody: true }, schema: { params: CartParams, response: replyOf(CartDeleteReply) } }, async (request) => {
     const operator = operatorOf(request);
     const cartId = toId(request.params.cartId, 'cartId');
     const result = await db
@@ -148,7 +148,7 @@ const carts: FastifyPluginAsyncTypebox = async (app) => {
 
   app.delete(
     '/api/carts',
-    { schema: { querystring: CartDeleteQuery, response: replyOf(CartDeleteReply) } },
+    { config: { emptyBody: true }, schema: { querystring: CartDeleteQuery, response: replyOf(CartDeleteReply) } },
     async (request) => {
       const operator = operatorOf(request);
       const cartIds = parseIdList(request.query.cartIds, 'cartIds');

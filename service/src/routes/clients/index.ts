@@ -11,7 +11,7 @@ import { LoginQuery } from '@ordavo/shared/requests';
 import { loginClientQuery, toClientRecord } from './records.js';
 import accounts from './accounts.js';
 import profile from './profile.js';
-import { replyOf } from '../../schemas/reply.js';
+import { replyOf, orJsonp } from '../../schemas/reply.js';
 import { ClientRecord } from '@ordavo/shared/records';
 
 /** The account a login names: the login name, or else the mobile number. */
@@ -34,7 +34,7 @@ const clients: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/api/clients/login',
     {
-      schema: { querystring: LoginQuery, response: replyOf(ClientRecord) },
+      schema: { querystring: LoginQuery, response: orJsonp(replyOf(ClientRecord)) },
       config: { public: true },
       onRequest: async (request) => {
         // Decided before anything else, so that every reply to a JSONP login,

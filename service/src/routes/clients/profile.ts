@@ -144,7 +144,7 @@ const profile: FastifyPluginAsyncTypebox = async (app) => {
 
   // Reachable without a live session, so that signing out twice, or after the session ran out,
   // is still a plain success: afterwards the service holds no session for this cookie either way.
-  app.post('/api/clients/logout', { schema: { response: emptyReply }, config: { public: true }, preHandler: refuseCrossSite }, async (request, reply) => {
+  app.post('/api/clients/logout', { schema: { response: emptyReply }, config: { public: true, emptyBody: true }, preHandler: refuseCrossSite }, async (request, reply) => {
     await endSession(app, request);
     takeBackSession(request, reply);
     request.log.info('signed out');

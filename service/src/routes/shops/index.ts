@@ -110,7 +110,7 @@ const shops: FastifyPluginAsyncTypebox = async (app) => {
   // writer is caught by the foreign key and refused the same way.
   app.delete(
     '/api/shops/:shopId',
-    { schema: { params: ShopParams, response: replyOf(ShopDeleteReply) } },
+    { config: { emptyBody: true }, schema: { params: ShopParams, response: replyOf(ShopDeleteReply) } },
     async (request) => {
       const operator = operatorOf(request);
       const shopId = toId(request.params.shopId, 'shopId');

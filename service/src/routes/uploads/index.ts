@@ -6,17 +6,24 @@ import type { FastifyRequest } from 'fastify';
 import { sql, type Kysely } from 'kysely';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { fileTypeFromBuffer } from 'file-type';
+import type { TUnsafe } from '@sinclair/typebox';
 import { ErrorCode, Refusal, ok } from '../../envelope.js';
 import { operatorOf, requireSelf } from '../../auth/sessions.js';
 import { formatDateTime } from '../../time.js';
 import { toId } from '../../schemas/common.js';
-import { AttachmentParams, UploadQuery } from '@ordavo/shared/requests';
+import { AttachmentParams, UploadForm, UploadQuery } from '@ordavo/shared/requests';
 import { ATTACHMENT_PREFIX, PICTURE_TYPES, SERVED_TYPES, STORED_NAME, attachmentViewUrl } from './records.js';
-import { replyOf } from '../../schemas/reply.js';
+import { emptyReply, fileContent, replyOf } from '../../schemas/reply.js';
 import { isPostgres } from '../../db/index.js';
 import type { Database } from '../../db/schema.js';
 import type { OrderAttachmentLimits } from '../../app.js';
 import { UploadReply } from '@ordavo/shared/records';
+
+// The picture, or the envelope of a refusal.
+const attachmentContent: Record<string, { schema: TUnsafe<Buffer> | (typeof emptyReply)[200] }> = {
+  ...fileContent([...SERVED_TYPES]),
+  'application/json': { schema: emptyReply[200] },
+};
 
 const NO_SUCH_ORDER = '订单不存在';
 const NO_SUCH_ATTACHMENT = '附件不存在';
@@ -248,7 +255,7 @@ const uploads: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/order/upload.action',
-    { schema: { querystring: UploadQuery, response: replyOf(UploadReply) } },
+    { config: { multipartForm: UploadForm }, schema: { querystring: UploadQuery, response: replyOf(UploadReply) } },
     async (request) => {
       const handled = store(request, request.query.orderId);
       inFlight.set(request, handled);
@@ -262,7 +269,12 @@ const uploads: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     `/${ATTACHMENT_PREFIX}:attachmentId`,
-    { schema: { params: AttachmentParams } },
+    {
+      schema: {
+        params: AttachmentParams,
+        response: { 200: { content: attachmentContent } },
+      },
+    },
     async (request, reply) => {
       const operator = operatorOf(request);
       const attachmentId = toId(request.params.attachmentId, 'attachmentId');
