@@ -1,11 +1,12 @@
 // Starts the real service (built app, fresh SQLite database, demo seed) and a phone-sized Chromium.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, expect } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page, type APIResponse } from 'playwright-core';
 
 export const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DEMO = { loginName: 'demo', mobile: '13800000000', password: 'ordavo2026' };
@@ -31,6 +32,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
       ORDAVO_STATIC: path.join(repo, 'app/dist'),
       LOG_LEVEL: 'warn',
       DATABASE_URL: '',
+      ORDAVO_API_DOCS: 'true',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -53,10 +55,21 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
       reject(new Error(`service exited with ${code}:\n${output}`));
     });
   });
+  let proxy: ValidationProxy;
+  try {
+    proxy = await startValidationProxy(url);
+  } catch (err) {
+    child.kill('SIGTERM');
+    throw err;
+  }
+  const origin = new URL(url).origin;
+  validationProxies.set(origin, proxy.url);
   return {
     url,
     dbFile,
     async stop() {
+      validationProxies.delete(origin);
+      await proxy.stop();
       if (child.exitCode === null) {
         child.kill('SIGTERM');
         await new Promise((r) => child.once('exit', r));
@@ -64,6 +77,122 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+interface ValidationProxy {
+  url: string;
+  stop(): Promise<void>;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** Each running service's validation proxy, by the service's origin. */
+const validationProxies = new Map<string, string>();
+
+/**
+ * Prism's validation proxy beside the service, on the description the service serves. The app's
+ * JSON requests are sent on through it (`phone()` does that), so every request and every reply is
+ * checked against the description, and what breaks it comes back in the reply's `sl-violations`
+ * header, which `phone()` collects. It changes nothing else (no CORS headers of its own). Files,
+ * pictures and the upload go straight to the service: the proxy reads every body as text, which
+ * breaks their bytes.
+ */
+async function startValidationProxy(upstream: string): Promise<ValidationProxy> {
+  const port = await freePort();
+  const child = spawn(
+    path.join(repo, 'node_modules/.bin/prism'),
+    ['proxy', `${upstream}api/openapi.json`, upstream.replace(/\/$/, ''), '--host', '127.0.0.1', '--port', String(port), '--cors', 'false', '--errors', 'false'],
+    { cwd: repo, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let output = '';
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`the validation proxy did not start:\n${output}`)), 60_000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      if (/listening on/.test(output)) {
+        clearTimeout(timer);
+        // It logs every request from here on; the violations travel in the replies.
+        child.stdout!.off('data', onData);
+        child.stderr!.off('data', onData);
+        child.stdout!.resume();
+        child.stderr!.resume();
+        resolve();
+      }
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', onData);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the validation proxy exited with ${code}:\n${output}`));
+    });
+  });
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    async stop() {
+      if (child.exitCode === null) {
+        child.kill('SIGTERM');
+        await new Promise((r) => child.once('exit', r));
+      }
+    },
+  };
+}
+
+/** The app's requests that go through the validation proxy: the JSON API. */
+const THROUGH_PROXY = /^\/api\//;
+
+/** What the validation proxy found wrong in the requests and replies of any page of this test file. */
+export const apiViolations: string[] = [];
+
+function recordViolations(method: string, pathname: string, response: APIResponse, body: Buffer): void {
+  const header = response.headers()['sl-violations'];
+  if (!header) return;
+  const violations = JSON.parse(header) as { location: string[]; severity: string; message: string }[];
+  // A request the app sends after the service ended its session (and cleared the cookie) has no
+  // cookie: the description's answer to that is the "sign in again" refusal, which it got.
+  let signedOut = false;
+  try {
+    signedOut = (JSON.parse(body.toString()) as { errorCode?: number }).errorCode === 401;
+  } catch {
+    signedOut = false;
+  }
+  for (const v of violations) {
+    if (signedOut && v.message === 'Invalid security scheme used') continue;
+    apiViolations.push(`${method} ${pathname}: ${v.severity} at ${v.location.join('.')}: ${v.message}`);
+  }
+}
+
+/**
+ * Sends the app's JSON requests on through the validation proxy and answers the page with what
+ * came back: to the page it is the service's own reply (its headers less the proxy's report).
+ */
+async function throughValidationProxy(context: BrowserContext): Promise<void> {
+  await context.route(
+    (url) => THROUGH_PROXY.test(url.pathname) && validationProxies.has(url.origin),
+    async (route) => {
+      const request = route.request();
+      const url = new URL(request.url());
+      // A page closed while its request was out has nobody left to answer.
+      try {
+        const response = await route.fetch({ url: `${validationProxies.get(url.origin)}${url.pathname.slice(1)}${url.search}`, maxRedirects: 0 });
+        const body = await response.body();
+        recordViolations(request.method(), url.pathname, response, body);
+        const headers = { ...response.headers() };
+        delete headers['sl-violations'];
+        await route.fulfill({ status: response.status(), headers, body });
+      } catch {
+        await route.abort('failed').catch(() => {});
+      }
+    },
+  );
 }
 
 export function chromiumPath(): string {
@@ -114,6 +243,7 @@ export async function phone(browser: Browser, options: PhoneOptions = {}): Promi
       void report(`${e.violatedDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber}`);
     });
   });
+  await throughValidationProxy(context);
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('page error:', e.message));
   return { context, page };
@@ -155,6 +285,7 @@ export function useRunningApp(env: Record<string, string> = {}): { readonly url:
     await browser?.close();
     await service?.stop();
     expect(cspViolations, 'the Content-Security-Policy refused something the app does').toEqual([]);
+    expect(apiViolations, 'a request or reply broke the API description').toEqual([]);
   });
   return {
     get url() {

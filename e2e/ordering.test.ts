@@ -148,10 +148,13 @@ describe('ordering on behalf of a customer', () => {
     const { context, page } = await signedInPhone(app);
     const asked: string[] = [];
     let failing = true;
-    await page.route('**/media/**', (route) => {
+    await context.route('**/media/**', (route) => {
       asked.push(new URL(route.request().url()).pathname);
       return failing ? route.abort('internetdisconnected') : route.continue();
     });
+    // The home screen's pictures are the list's first rows: drop the copies the renderer kept, so
+    // that the list asks the network for them.
+    await (await context.newCDPSession(page)).send('Network.clearBrowserCache');
     await screen(page, 'page/index/index').getByText('更多 >>').click();
     const list = screen(page, 'moregoods');
     const rows = list.locator('.odv-goods-row');

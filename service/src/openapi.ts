@@ -122,16 +122,21 @@ export async function registerApiDescription(app: FastifyInstance): Promise<void
         version,
         description:
           'Every reply under `/api/` and `/order/` is the envelope `{ errorCode, data, errorMessage, msg }` with HTTP status 200, ' +
-          'refusals included (`errorCode` other than 0, `data` null). Every route but the sign-in needs the session cookie it sets.',
+          "refusals included (`errorCode` other than 0, `data` null). Every route but the sign-in needs the session it starts: its cookie, or in the native app's shell its bearer token.",
         license: { name: 'UNLICENSED', identifier: 'LicenseRef-Proprietary' },
       },
       servers: [{ url: '/' }],
       components: {
         securitySchemes: {
           session: { type: 'apiKey', in: 'cookie', name: SESSION_COOKIE, description: 'The session the sign-in starts (HttpOnly, SameSite=Strict).' },
+          appShell: {
+            type: 'http',
+            scheme: 'bearer',
+            description: "The same session for the app's native shell (a request whose Origin is one of the app's origins): the sign-in hands its token over in the `Ordavo-Session` reply header instead of a cookie.",
+          },
         },
       },
-      security: [{ session: [] }],
+      security: [{ session: [] }, { appShell: [] }],
     },
     transform: ({ schema, url, route }) => {
       const method = [route.method].flat()[0] as string;
