@@ -14,6 +14,7 @@ import { PageStarts, STRIDE, nearestBelow, type PageStart } from './pageStarts.j
 import goodsDetail from './detail.js';
 import goodsManage from './manage.js';
 import { countRows } from '../../db/count.js';
+import { fixedQuery } from '../../db/fixed.js';
 
 /** The sort keys `descPropertites` may name, each sorted descending. */
 const SORT_COLUMNS = {
@@ -97,6 +98,73 @@ function atOrBefore<O>(query: SelectQueryBuilder<Database, 'goods', O>, start: P
   return query.where((eb) => eb(eb.refTuple('create_date', 'id'), '<=', eb.tuple(start.createDate, start.id)));
 }
 
+/** What a list is filtered by; `pattern` is the name text as a LIKE pattern. */
+interface ListFilter {
+  sellerId: number;
+  status?: string;
+  shopId?: number;
+  pattern?: string;
+  categoryIds?: number[];
+}
+
+/**
+ * The goods a list's filter keeps. Driven by the text index (`fromTextIndex`, the full-text query
+ * whose rows are the candidates: the text's phrase, or its rarest pieces), the other filters are
+ * written so that no index of `goods` can take them (a unary plus), since walking the seller's
+ * entries is what this way avoids; the substring test still decides.
+ */
+function listBase(tx: Db, f: ListFilter, fromTextIndex?: string): ListBase {
+  const col = (name: 'seller_id' | 'status' | 'shop_id') => (fromTextIndex !== undefined ? sql<unknown>`+${sql.ref(name)}` : sql.ref(name));
+  let base = tx.selectFrom('goods').where(col('seller_id'), '=', f.sellerId);
+  if (f.status !== undefined) base = base.where(col('status'), '=', f.status);
+  if (f.shopId !== undefined) base = base.where(col('shop_id'), '=', f.shopId);
+  if (f.pattern !== undefined) {
+    base = base.where(sql<SqlBool>`lower(goods_name) like lower(${f.pattern}) escape '\\'`);
+    if (fromTextIndex !== undefined) {
+      base = base.where(sql<SqlBool>`id in (select rowid from goods_name_search where goods_name_search match ${fromTextIndex})`);
+    }
+  }
+  if (f.categoryIds !== undefined) base = base.where(fromTextIndex !== undefined ? sql<unknown>`+category_id` : sql.ref('category_id'), 'in', f.categoryIds);
+  return base;
+}
+
+type PageQuery = (db: Db, ...values: unknown[]) => Promise<ListRow[]>;
+/**
+ * The page walked in list order, the path of nearly every list request: built and compiled once
+ * per order, direction and set of filters (the values, the page's bounds and each category list
+ * length are bound), since building it cost more than SQLite takes to run it.
+ */
+const pageQueries = new Map<string, PageQuery>();
+
+function pageInOrder(tx: Db, f: ListFilter, orderBy: SortColumn[], direction: 'asc' | 'desc', limit: number, skip: number): Promise<ListRow[]> {
+  const shape = `${orderBy.join(',')} ${direction} ${f.status !== undefined ? 's' : ''}${f.shopId !== undefined ? 'h' : ''}${f.pattern !== undefined ? 'n' : ''}${f.categoryIds !== undefined ? 'c' : ''}`;
+  let query = pageQueries.get(shape);
+  if (!query) {
+    const present = { status: f.status !== undefined, shopId: f.shopId !== undefined, pattern: f.pattern !== undefined, categories: f.categoryIds !== undefined };
+    query = fixedQuery((db, ...values: unknown[]) => {
+      // The values in the order of the call below: seller, the filters present, limit, skip, categories.
+      let i = 0;
+      const next = <T>() => values[i++] as T;
+      const standIn: ListFilter = { sellerId: next<number>() };
+      if (present.status) standIn.status = next<string>();
+      if (present.shopId) standIn.shopId = next<number>();
+      if (present.pattern) standIn.pattern = next<string>();
+      const pageLimit = next<number>();
+      const pageSkip = next<number>();
+      if (present.categories) standIn.categoryIds = values.slice(i) as number[];
+      return inOrder(listBase(db, standIn).select(LIST_COLUMNS), orderBy, direction).limit(pageLimit).offset(pageSkip);
+    }) as PageQuery;
+    pageQueries.set(shape, query);
+  }
+  const values: unknown[] = [f.sellerId];
+  if (f.status !== undefined) values.push(f.status);
+  if (f.shopId !== undefined) values.push(f.shopId);
+  if (f.pattern !== undefined) values.push(f.pattern);
+  values.push(limit, skip);
+  if (f.categoryIds !== undefined) values.push(...f.categoryIds);
+  return query(tx, ...values);
+}
+
 const goods: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
   // Per process: each entry is checked against the version read with the page.
@@ -145,24 +213,14 @@ const goods: FastifyPluginAsyncTypebox = async (app) => {
 
       const status = q.status || undefined;
       const text = q.goodsName || undefined;
-      // Driven by the text index: the other filters are written so that no index of `goods` can
-      // take them (a unary plus), since walking the seller's entries is what this way avoids.
-      // `fromTextIndex` is the full-text query whose rows are the candidates (the text's phrase, or
-      // its rarest pieces); the substring test still decides.
-      const filtered = (tx: Db, fromTextIndex?: string) => {
-        const col = (name: 'seller_id' | 'status' | 'shop_id') => (fromTextIndex !== undefined ? sql<unknown>`+${sql.ref(name)}` : sql.ref(name));
-        let base = tx.selectFrom('goods').where(col('seller_id'), '=', operator.loginClientId);
-        if (status) base = base.where(col('status'), '=', status);
-        if (shopId !== undefined) base = base.where(col('shop_id'), '=', shopId);
-        if (text) {
-          base = base.where(sql<SqlBool>`lower(goods_name) like lower(${containsPattern(text)}) escape '\\'`);
-          if (fromTextIndex !== undefined) {
-            base = base.where(sql<SqlBool>`id in (select rowid from goods_name_search where goods_name_search match ${fromTextIndex})`);
-          }
-        }
-        if (categoryIds !== undefined) base = base.where(fromTextIndex !== undefined ? sql<unknown>`+category_id` : sql.ref('category_id'), 'in', categoryIds);
-        return base;
+      const filter: ListFilter = {
+        sellerId: operator.loginClientId,
+        status,
+        shopId,
+        pattern: text !== undefined ? containsPattern(text) : undefined,
+        categoryIds,
       };
+      const filtered = (tx: Db, fromTextIndex?: string) => listBase(tx, filter, fromTextIndex);
       // The seller's goods in one status or in all, or those with a short text in their name: kept counts.
       const kept = shopId === undefined && categoryIds === undefined;
       // SQLite's trigram index gives the candidates of a text of three or more characters.
@@ -247,7 +305,7 @@ const goods: FastifyPluginAsyncTypebox = async (app) => {
               }
             }
             if (skip < IDS_FIRST_FROM) {
-              const found = await inOrder(base.select(LIST_COLUMNS), orderBy, direction).limit(end - offset).offset(skip).execute();
+              const found = await pageInOrder(tx, filter, orderBy, direction, end - offset, skip);
               return backwards ? found.reverse() : found;
             }
             const ids = inOrder(base.select('id'), orderBy, direction).limit(end - offset).offset(skip);
