@@ -27,7 +27,24 @@ const SORT_COLUMNS = {
 type SortKey = keyof typeof SORT_COLUMNS;
 type SortColumn = (typeof SORT_COLUMNS)[SortKey];
 
-function sortColumns(descPropertites: string | undefined): SortColumn[] {
+/**
+ * The orders asked for, by their text: the app sends one of a few, and splitting it for every
+ * request showed in the list's profile. Only texts that name valid keys are kept, and a few.
+ */
+const sortsByText = new Map<string, readonly SortColumn[]>();
+const SORTS_KEPT = 32;
+
+function sortColumns(descPropertites: string | undefined): readonly SortColumn[] {
+  const text = descPropertites ?? '';
+  let columns = sortsByText.get(text);
+  if (!columns) {
+    columns = parseSortColumns(text);
+    if (sortsByText.size < SORTS_KEPT) sortsByText.set(text, columns);
+  }
+  return columns;
+}
+
+function parseSortColumns(descPropertites: string): SortColumn[] {
   const names = (descPropertites ?? '')
     .split(',')
     .map((s) => s.trim())
@@ -41,7 +58,7 @@ function sortColumns(descPropertites: string | undefined): SortColumn[] {
 }
 
 /** The list's order, or its reverse: the sort columns, then the id, so that no two rows tie. */
-function inOrder<O>(query: SelectQueryBuilder<Database, 'goods', O>, columns: SortColumn[], direction: 'asc' | 'desc') {
+function inOrder<O>(query: SelectQueryBuilder<Database, 'goods', O>, columns: readonly SortColumn[], direction: 'asc' | 'desc') {
   for (const column of columns) query = query.orderBy(column, direction);
   return query.orderBy('id', direction);
 }
@@ -136,7 +153,7 @@ type PageQuery = (db: Db, ...values: unknown[]) => Promise<ListRow[]>;
  */
 const pageQueries = new Map<string, PageQuery>();
 
-function pageInOrder(tx: Db, f: ListFilter, orderBy: SortColumn[], direction: 'asc' | 'desc', limit: number, skip: number): Promise<ListRow[]> {
+function pageInOrder(tx: Db, f: ListFilter, orderBy: readonly SortColumn[], direction: 'asc' | 'desc', limit: number, skip: number): Promise<ListRow[]> {
   const shape = `${orderBy.join(',')} ${direction} ${f.status !== undefined ? 's' : ''}${f.shopId !== undefined ? 'h' : ''}${f.pattern !== undefined ? 'n' : ''}${f.categoryIds !== undefined ? 'c' : ''}`;
   let query = pageQueries.get(shape);
   if (!query) {
@@ -236,7 +253,6 @@ const goods: FastifyPluginAsyncTypebox = async (app) => {
           ? db.transaction().setIsolationLevel('repeatable read').setAccessMode('read only').execute(read)
           : read(db);
       const page = await snapshot(async (tx) => {
-        const base = filtered(tx);
         let version = '';
         // A text of four or more characters: its rarest piece bounds the matches (none when no
         // name holds it). The index is asked for the names holding its rarest pieces (those held
@@ -284,12 +300,12 @@ const goods: FastifyPluginAsyncTypebox = async (app) => {
                 }
               }
             }
-            return countRows(candidates !== undefined ? filtered(tx, candidates) : base);
+            return countRows(filtered(tx, candidates));
           },
           async (limit, offset, total) => {
             if (counted) return counted;
             if (startsList !== undefined && offset >= STRIDE) {
-              return pageFromStart(tx, base, pageStarts.of(startsList, version), limit, offset, total);
+              return pageFromStart(tx, filtered(tx), pageStarts.of(startsList, version), limit, offset, total);
             }
             // The shorter way: a page past the middle is found from the end, walking backwards.
             const end = Math.min(offset + limit, total);
@@ -308,7 +324,7 @@ const goods: FastifyPluginAsyncTypebox = async (app) => {
               const found = await pageInOrder(tx, filter, orderBy, direction, end - offset, skip);
               return backwards ? found.reverse() : found;
             }
-            const ids = inOrder(base.select('id'), orderBy, direction).limit(end - offset).offset(skip);
+            const ids = inOrder(filtered(tx).select('id'), orderBy, direction).limit(end - offset).offset(skip);
             return inOrder(tx.selectFrom('goods').select(LIST_COLUMNS).where('id', 'in', ids), orderBy, 'desc').execute();
           },
         );
