@@ -440,10 +440,14 @@ async function overheadFigures(
   note(
     'What limits the throughput goal (CPU profile of the service at this load, per request of about 140 µs): the four statements run in 64 µs inside the service ' +
       'against 40 µs in the peer (the same statements through the same driver, each about 1.6× slower in the larger process), Node\'s http parser and socket ' +
-      'writes take 39 µs against the peer\'s 25 µs (the reply carries the security headers too), the query builder and driver 11 µs (the page query is built ' +
-      'per request; the session lookup, the counts and the pictures are compiled once), the framework\'s routing, hooks, validation and serialisation 8 µs, ' +
+      'writes take 39 µs against the peer\'s 25 µs (the reply carries the security headers too), the query builder and driver 11 µs (then the page query was built ' +
+      'per request; it is now compiled once per shape, like the session lookup, the counts and the pictures), the framework\'s routing, hooks, validation and serialisation 8 µs, ' +
       'the route code and the guard 3 µs, garbage collection 3 µs, the request line 3 µs, the token hash 2 µs. The statements and the http work alone come ' +
-      'to about 100 µs, so the service cannot pass about 0.65× of the peer\'s 65 µs without running less SQL or sending less.',
+      'to about 100 µs, so the service cannot pass about 0.65× of the peer\'s 65 µs without running less SQL or sending less. ' +
+      'Measured since in one process on the same file: the four statements take 75 µs run back to back in a loop and 112 µs each time a ' +
+      'request runs them through the service (the same prepared statements with the same values), so the slower SQL is not other SQL but the same ' +
+      'statements run between the request\'s other work (most likely cold CPU caches); and the single writev of the reply takes ' +
+      'an eighth of the service\'s CPU in the kernel on loopback.',
   );
   const round = cfg.goods.amount !== undefined ? { amount: cfg.goods.amount } : { duration: cfg.goods.roundSeconds };
   const warmup = cfg.goods.warmupAmount !== undefined ? { amount: cfg.goods.warmupAmount } : { duration: cfg.goods.warmupSeconds };
