@@ -3,7 +3,9 @@
 
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Kysely } from 'kysely';
 import type { Db } from '../db/index.js';
+import type { Database } from '../db/schema.js';
 import { pictureFile, type PictureFolders } from '../pictureStore.js';
 import { fenToYuan } from '../money.js';
 import { LIMITS } from '@ordavo/shared/limits';
@@ -171,15 +173,7 @@ export async function exportCatalogue(db: Db, sellerId: number, file: string, pi
   });
 
   const pictures: Cells[] = [];
-  for (const f of await db
-    .selectFrom('goods_files')
-    .innerJoin('goods', 'goods.id', 'goods_files.goods_id')
-    .select(['goods_files.goods_id', 'goods_files.path'])
-    .where('goods.seller_id', '=', sellerId)
-    .orderBy('goods_files.goods_id')
-    .orderBy('goods_files.sort_order')
-    .orderBy('goods_files.id')
-    .execute()) {
+  for (const f of await sellerPictures(db, sellerId)) {
     const name = pictureCell(f.path);
     if (name) pictures.push({ goodsCode: goodsCode.get(f.goods_id)!, file: name });
   }
@@ -200,4 +194,17 @@ export async function exportCatalogue(db: Db, sellerId: number, file: string, pi
     picturesDir,
     warnings,
   };
+}
+
+/** A seller's goods pictures, goods by goods in the order each shows them: what the export writes and the import compares with. */
+export function sellerPictures(db: Kysely<Database>, sellerId: number) {
+  return db
+    .selectFrom('goods_files')
+    .innerJoin('goods', 'goods.id', 'goods_files.goods_id')
+    .select(['goods_files.goods_id', 'goods_files.path'])
+    .where('goods.seller_id', '=', sellerId)
+    .orderBy('goods_files.goods_id')
+    .orderBy('goods_files.sort_order')
+    .orderBy('goods_files.id')
+    .execute();
 }

@@ -10,6 +10,7 @@ import type { Database } from '../db/schema.js';
 import { storeSellerPicture, type PictureFolders } from '../pictureStore.js';
 import { formatDateTime } from '../time.js';
 import type { Attr, Catalogue } from './check.js';
+import { sellerPictures } from './export.js';
 
 export interface Tally {
   added: number;
@@ -259,15 +260,7 @@ export async function writeCatalogue(db: Db, sellerId: number, catalogue: Catalo
     }
     if (wanted.size > 0) {
       const present = new Map<number, string[]>();
-      for (const f of await trx
-        .selectFrom('goods_files')
-        .innerJoin('goods', 'goods.id', 'goods_files.goods_id')
-        .select(['goods_files.goods_id', 'goods_files.path'])
-        .where('goods.seller_id', '=', sellerId)
-        .orderBy('goods_files.goods_id')
-        .orderBy('goods_files.sort_order')
-        .orderBy('goods_files.id')
-        .execute()) {
+      for (const f of await sellerPictures(trx, sellerId)) {
         present.set(f.goods_id, [...(present.get(f.goods_id) ?? []), f.path]);
       }
       const fresh: Record<string, unknown>[] = [];
