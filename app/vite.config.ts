@@ -92,12 +92,41 @@ function preloadEntryPictures(): Plugin {
   };
 }
 
+// The launch splash is drawn by index.html alone (its styles inline, its picture a data: URL), so it
+// paints as soon as the page's first bytes are in, before the app's script and stylesheet. The
+// stylesheet therefore moves into the body, after the splash: there it holds the parser (so the
+// script, which runs after parsing, never meets an unstyled page) but not the splash's paint. Both
+// are asked for at low priority: nothing the first paint shows needs them, and the splash covers
+// the login for seconds by design.
+function splashFirst(): Plugin {
+  return {
+    name: 'ordavo-splash-first',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const sheets: string[] = [];
+        let out = html.replace(/\s*<link rel="stylesheet"([^>]*)>/g, (_m, attrs: string) => {
+          sheets.push(`<link rel="stylesheet" fetchpriority="low"${attrs}>`);
+          return '';
+        });
+        out = out.replace(/<script type="module"(?![^>]*fetchpriority)/g, '<script type="module" fetchpriority="low"');
+        const splashEnd = out.indexOf('</div>', out.indexOf('<div id="splash"'));
+        if (splashEnd < 0) throw new Error('index.html has no launch splash to draw before the stylesheet');
+        const at = splashEnd + '</div>'.length;
+        return out.slice(0, at) + sheets.map((t) => `\n    ${t}`).join('') + out.slice(at);
+      },
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   plugins: [
     vantIconFont(),
     precompress(),
     preloadEntryPictures(),
+    splashFirst(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     // Installable, and it starts without a network: the app's own files are precached by a service

@@ -284,7 +284,10 @@ export async function loadAndColdFigures(rec: Recorder, cfg: BenchConfig, env: A
         `Slow 4G: ${SLOW_4G.latency} ms round trip, 1.6 Mbps down, 750 kbps up (DevTools network emulation); the ${(peerBytes / KB).toFixed(0)} KB the login needs ` +
         `take ${((peerBytes * 8) / 1.6e6).toFixed(2)} s at 1.6 Mbps uncompressed, ${((gzippedTotal * 8) / 1.6e6).toFixed(2)} s gzipped (${(gzippedTotal / KB).toFixed(0)} KB). ` +
         'Fresh browser context (empty cache) per run. ' +
-        "The Lighthouse score is its mobile preset on the login page (simulated slow 4G and 4× CPU slowdown), in a Chromium of its own per run; 0.90 and above is Lighthouse's \"good\".",
+        "The Lighthouse score is its mobile preset on the login page (simulated slow 4G and 4× CPU slowdown), in a Chromium of its own per run; 0.90 and above is Lighthouse's \"good\". " +
+        'Its first and largest contentful paint are the launch splash (the logo, inlined in index.html, drawn larger than the login\'s logo beneath it): the page paints it from its own bytes, ' +
+        'since the stylesheet sits in the body after the splash and the entry script and stylesheet are asked for at low priority (Lighthouse\'s simulation counts every script of high priority ' +
+        'that loaded before the observed first paint as blocking it, and on loopback everything has loaded by then).',
     );
   });
 }

@@ -270,7 +270,7 @@ afterAll(async () => {
 });
 
 /** What the page shows above the screens: sheets, dialogs, pickers, previews and their overlays. */
-const ABOVE_SCREENS = 'body > :not(#app):not(#splash):not(script)';
+const ABOVE_SCREENS = 'body > :not(#app):not(#splash):not(script):not(link)';
 
 async function audit(page: Page, id: string, overlay?: { name: string; open: string }) {
   const screenScope = `[data-screen="${id}"].is-visible`;

@@ -17,6 +17,30 @@ describe('start-up and sign-in', () => {
     await context.close();
   });
 
+  it("paints the launch splash from the page alone, while the app's script and stylesheet are held back", async () => {
+    const { context, page } = await phone(app.browser);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const asked: string[] = [];
+    await page.route(/\/assets\/index-[^/]+\.(js|css)$/, async (route) => {
+      asked.push(new URL(route.request().url()).pathname);
+      await held;
+      await route.continue();
+    });
+    await page.goto(app.url, { waitUntil: 'commit' });
+    await expect.poll(() => asked.length).toBe(2);
+    const splash = page.locator('#splash img');
+    await splash.waitFor();
+    await expect.poll(() => page.evaluate(() => performance.getEntriesByType('paint').map((e) => e.name))).toContain('first-contentful-paint');
+    expect(await splash.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && img.getBoundingClientRect().width > 200)).toBe(true);
+    await shot(page, 'splash');
+    release();
+    await screen(page, 'login').waitFor();
+    // The login under the splash was built with its styles in place.
+    expect(await screen(page, 'login').locator('.odv-login__logo').evaluate((img) => getComputedStyle(img).display)).toBe('block');
+    await context.close();
+  });
+
   it.each([
     ['login name', DEMO.loginName],
     ['mobile number', DEMO.mobile],
