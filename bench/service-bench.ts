@@ -37,6 +37,7 @@ const OVERHEAD_FIGURES = [
   'throughput against raw Node http running the same SQL',
   'service time per request at log level info',
   `throughput against raw Node http running the same SQL, ${OVERHEAD_WORKERS} workers`,
+  'service time per request at log level silent, against itself',
 ] as const;
 export const SEARCH_GROUP = 'Service: GET api/goods, a goods-name search of the ordering tab (goodsName, on sale, first page)';
 /** Texts of one, two, three and more characters; `号` is in every seeded name, `T恤` mixes cases. */
@@ -507,9 +508,13 @@ async function overheadFigures(
     return load(at.service.url + at.path, round)();
   };
   let logTurns: Turns;
+  let sameTurns: Turns;
   try {
     // a = silent, so that the ratio is the logging process's service time over the silent one's.
     logTurns = await inTurns(cfg.goods.rounds, atLevel(level('silent')), atLevel(level(env.logLevel)));
+    // The same turns with nothing changed between them: how far apart two arms of one setting come
+    // out on this machine, which is as small a cost as the figure above can tell.
+    sameTurns = await inTurns(cfg.goods.rounds, atLevel(level('silent')), atLevel(level('silent')));
   } finally {
     await level(env.logLevel)();
   }
@@ -524,6 +529,17 @@ async function overheadFigures(
       `service time = 1 / throughput of the saturated process; ratio = median of the per-round ratios (${spread(logTurns)}) of ${roundsText}, ` +
       `the level switched between runs; log level "${env.logLevel}"`,
     raw: logTurns,
+  });
+  put({
+    name: OVERHEAD_FIGURES[3],
+    value: 1000 / medianRps(sameTurns.b),
+    unit: 'ms',
+    peer: { label: 'the same process, the same level, in the other arm of each turn', value: 1000 / medianRps(sameTurns.a) },
+    ratio: sameTurns.ratio,
+    note:
+      `the turns of the figure above with both arms at silent: what the machine alone makes of two equal arms (per-round ratios ${spread(sameTurns)}, ${roundsText}); ` +
+      'a cost of the log smaller than this distance from 1 is not told apart by the figure above',
+    raw: sameTurns,
   });
 }
 
