@@ -346,7 +346,22 @@ function orderStatementPg(shape: PgShape): OrderStatement {
   }) as OrderStatement;
 }
 
+/** The shapes kept at most, the least recently used going first: the counts of SKUs, goods and lines combine. */
+const KEPT_ORDER_STATEMENTS = 64;
 const orderStatements = new Map<string, OrderStatement>();
+
+function orderStatementFor(shape: PgShape): OrderStatement {
+  const name = `${shape.skus} ${shape.goods} ${shape.lines} ${shape.keep}`;
+  let statement = orderStatements.get(name);
+  if (statement) {
+    orderStatements.delete(name);
+  } else {
+    statement = orderStatementPg(shape);
+    if (orderStatements.size >= KEPT_ORDER_STATEMENTS) orderStatements.delete(orderStatements.keys().next().value!);
+  }
+  orderStatements.set(name, statement);
+  return statement;
+}
 
 /**
  * Writes an order on PostgreSQL in one statement, which is its own transaction: one round trip
@@ -355,9 +370,7 @@ const orderStatements = new Map<string, OrderStatement>();
  */
 async function writeOrderPostgres(db: Kysely<Database>, operator: Operator, planned: Planned, keep: KeyToStore | null): Promise<Envelope<{ orderId: number }>> {
   const shape: PgShape = { skus: planned.wanted.length, goods: planned.sold.length, lines: planned.lines.length, keep: keep !== null };
-  const name = `${shape.skus} ${shape.goods} ${shape.lines} ${shape.keep}`;
-  let statement = orderStatements.get(name);
-  if (!statement) orderStatements.set(name, (statement = orderStatementPg(shape)));
+  const statement = orderStatementFor(shape);
   const values = [operator.loginClientId, ...flat(planned.wanted), ...flat(planned.sold), ...orderValues(planned.order), ...lineValues(planned.lines)];
   if (keep) values.push(keep.key, keep.hash, keep.now);
   const [{ short, orderId }] = await statement(db, ...values);
