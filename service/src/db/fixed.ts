@@ -13,6 +13,9 @@ interface Compiled<Row> {
   sources: ({ arg: number } | { value: unknown })[];
 }
 
+/** The most values of a shape that is kept. */
+export const MAX_KEPT_VALUES = 256;
+
 /**
  * A query whose shape never changes, built and compiled once per database dialect and then run
  * with each call's values. The query builder's building and compiling of a short query cost
@@ -26,8 +29,6 @@ interface Compiled<Row> {
  * built for their call only: a request may name hundreds of ids, and a shape kept for every length
  * would hold memory that the rare long list does not repay.
  */
-export const MAX_KEPT_VALUES = 256;
-
 export function fixedQuery<Args extends unknown[], Row>(
   build: (db: Kysely<Database>, ...values: Args) => Compilable<Row>,
 ): (db: Kysely<Database>, ...values: Args) => Promise<Row[]> {
