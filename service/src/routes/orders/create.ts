@@ -221,11 +221,7 @@ const takeStock = fixedQuery((db, sellerId: number, ...amounts: unknown[]) => {
   return db
     .updateTable('goods_skus')
     .set({ stock: sql<number>`stock - ${perId('id', wanted)}` })
-    .where(
-      'id',
-      'in',
-      wanted.map(([id]) => id as number),
-    )
+    .where('id', 'in', wanted.map(([id]) => id as number))
     .where('stock', '>=', perId('id', wanted))
     .where('goods_id', 'in', (eb) => eb.selectFrom('goods').select('id').where('seller_id', '=', sellerId).where('status', '=', 'ON_SALE'))
     .returning('id');
@@ -236,11 +232,7 @@ const countSales = fixedQuery((db, ...amounts: unknown[]) => {
   return db
     .updateTable('goods')
     .set({ sold_count: sql<number>`sold_count + ${perId('id', sold)}` })
-    .where(
-      'id',
-      'in',
-      sold.map(([id]) => id as number),
-    );
+    .where('id', 'in', sold.map(([id]) => id as number));
 });
 
 const uncart = fixedQuery((db, operatorId: number, ...skuIds: number[]) => db.deleteFrom('carts').where('create_client_id', '=', operatorId).where('sku_id', 'in', skuIds));
@@ -295,9 +287,8 @@ const compilable = <R>(db: Kysely<Database>, statement: RawBuilder<R>): Compilab
  * order too), and reads them as they stand once locked, newer than the statement's snapshot. The
  * SKUs wait for a count of all the goods rows: a mere test that one exists would lock only the
  * first goods before the SKUs, and two orders sharing a later goods could each hold what the other
- * waits for. From
- * those rows it decides whether every SKU has its pieces and every goods is still the operator's
- * and on sale; only then do the writes run (each is conditional on that verdict), so a refused
+ * waits for. From those rows it decides whether every SKU has its pieces and every goods is still
+ * the operator's and on sale; only then do the writes run (each is conditional on that verdict), so a refused
  * order writes nothing. The verdict's SKU is the first short one in id order, as on SQLite. The
  * decrements need no guard of their own: their rows are locked and were just checked, and the
  * column's check (stock ≥ 0) would undo the whole statement.
