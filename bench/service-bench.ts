@@ -672,11 +672,13 @@ export async function orderFigures(rec: Recorder, cfg: BenchConfig, env: Service
   try {
     await rec.section(ORDERS_SQLITE_GROUP, [...ORDER_FIGURES, SQLITE_PEER_FIGURE], async (put, note) => {
       note(
-        'The orders that arrive while a commit is under way share the next one, each in a savepoint of its own (about six orders per commit at ten ' +
-          'clients), so the commit\'s wait for the disk is shared. What limits it: the one process\'s CPU per order, about 1.5 ms on this machine while ' +
-          'other work ran (a CPU profile with BENCH_PROFILE: the twelve statements of an order inside the driver about 0.5 ms, the query builder ' +
-          'building them about 0.3 ms, Node\'s http and socket work about 0.35 ms, the route code 0.2 ms, the framework 0.1 ms), against about 0.15 ms ' +
-          'for the bare loop\'s one-row commit. The ten clients queue on that one thread: the queue is the p99.',
+        'The orders that arrive while a commit is under way share the next one, each in a savepoint of its own, so the commit\'s wait for the ' +
+          'disk is shared; every statement of an order is built once per shape, and the journals of statements and savepoints are kept in memory. ' +
+          'What limits it: the one process\'s CPU per order, about 0.86 ms on this machine while other work ran (1.4 ms before those two changes; a CPU ' +
+          'profile with BENCH_PROFILE: SQLite inside the driver about 0.17 ms for the ten statements of an order and 0.14 ms for its share of the ' +
+          'commit, whose flush to the disk holds the one thread; Node\'s http, socket and stream work about 0.17 ms, the route code 0.14 ms, the ' +
+          'framework 0.05 ms, the query builder running the built statements 0.03 ms, garbage collection 0.03 ms), against about 0.2 ms for the bare ' +
+          'loop\'s one-row commit. The ten clients queue on that one thread: the queue is the p99.',
       );
       const file = await freshSqlite(env.tmp, 'orders', env.uploads);
       const skus = prepareOrdersSqlite(file, cfg.orders.stock);
@@ -696,15 +698,20 @@ export async function orderFigures(rec: Recorder, cfg: BenchConfig, env: Service
       try {
         note(`PostgreSQL ${server.version}, started for this run on 127.0.0.1:${server.port}`);
         note(
-          'An order is four round trips: the session, the key, the SKUs beside their attributes (on two connections at once), and one statement, its ' +
-            'own transaction, that locks the goods and then the SKUs in id order, checks the stock on the rows as locked, takes it, counts the sales, ' +
-            'empties the cart, writes the order, its lines and the key, and commits. Orders naming the same two SKUs queue on those rows for that one ' +
+          'An order is four round trips: the session, the key, the SKUs with their attributes, and one statement, its own transaction, that locks ' +
+            'the goods and then the SKUs in id order, checks the stock on the rows as locked, takes it, counts the sales, empties the cart, writes the ' +
+            'order, its lines and the key, and commits; each is built once per shape. Orders naming the same two SKUs queue on those rows for that one ' +
             'statement each, its commit\'s WAL flush included (fdatasync about 0.2 ms on this machine, pg_test_fsync), and the waiters on a row are all ' +
-            'woken at each commit to race for it again. pgbench -N updates random rows of a million accounts, so its clients never wait on each other. ' +
-            'Orders that each name two goods drawn from all of the operator\'s goods seldom meet on a row; then one service process is the limit: it is ' +
-            'busy throughout, about 1.2 ms of CPU per order while other work ran on the machine (a CPU profile with BENCH_PROFILE: a quarter of it in ' +
-            'socket writes, the query builder 0.17 ms, the route code 0.12 ms, the framework 0.07 ms), against pgbench\'s C client on four threads. ' +
-            'With 2 and 4 workers the load generator (autocannon, in the benchmark\'s own single process) shares the machine with them.',
+            'woken at each commit to race for it again: about 460-520 orders/s whether 1, 2 or 4 service processes send them, so the rows are the ' +
+            'limit, not the service. The chain is about 2 ms per order from the first lock to the commit (the inverse of those orders per second): the goods\' sold count is in one of their ' +
+            'indexes, so each order\'s update of a goods row writes an entry into every index of the goods, beside the order\'s four inserts and their ' +
+            'indexes. pgbench with only the lock of the two goods rows and the two SKUs\' updates per transaction, from 10 clients on the same rows, ' +
+            'made 860 transactions/s, p99 15 ms, on this machine. pgbench -N updates random rows of a million accounts, so its clients never wait on ' +
+            'each other. Orders that each name two goods drawn from all of the operator\'s goods seldom meet on a row; then one service process is the ' +
+            'limit: it is busy throughout, about 0.9 ms of CPU per order while other work ran on the machine (1.2 ms before its statements were built ' +
+            'once; a CPU profile with BENCH_PROFILE: socket writes 0.27 ms, most of them the driver\'s sends of the four queries, the route code ' +
+            '0.15 ms, the pg driver 0.1 ms, the framework 0.07 ms, the query builder 0.01 ms, down from 0.26 ms), against pgbench\'s C client on four ' +
+            'threads. With 2 and 4 workers the load generator (autocannon, in the benchmark\'s own single process) shares the machine with them.',
         );
         await migrateAndSeed({ postgres: server.url }, env.uploads);
         const skus = await prepareOrdersPostgres(server.url, cfg.orders.stock, 10_000);

@@ -162,15 +162,15 @@ describe('the built app and the demo pictures', () => {
 });
 
 describe('an app on an SQLite file', () => {
-  it('migrates and seeds a new file once, in WAL mode with full sync and foreign keys', async () => {
+  it('migrates and seeds a new file once, in WAL mode with full sync, foreign keys and the journals of savepoints in memory', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ordavo-file-'));
     const file = path.join(dir, 'nested', 'ordavo.sqlite');
     const uploadDir = path.join(dir, 'uploads');
     try {
       const first = await buildApp({ database: { sqlite: file }, uploadDir, staticDir: null });
       const goods = await first.db.selectFrom('goods').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-      const pragmas = await sql<{ v: string | number }>`select journal_mode as v from pragma_journal_mode union all select synchronous from pragma_synchronous union all select foreign_keys from pragma_foreign_keys`.execute(first.db);
-      expect(pragmas.rows.map((r) => String(r.v))).toEqual(['wal', '2', '1']);
+      const pragmas = await sql<{ v: string | number }>`select journal_mode as v from pragma_journal_mode union all select synchronous from pragma_synchronous union all select foreign_keys from pragma_foreign_keys union all select temp_store from pragma_temp_store`.execute(first.db);
+      expect(pragmas.rows.map((r) => String(r.v))).toEqual(['wal', '2', '1', '2']);
       await first.close();
 
       const second = await buildApp({ database: { sqlite: file }, uploadDir, staticDir: null, demoPassword: 'changed' });

@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { DefaultQueryExecutor } from 'kysely';
 import { createTestApp, type TestApp } from '../testing.js';
-import { fixedQuery } from './fixed.js';
+import { MAX_KEPT_VALUES, fixedQuery } from './fixed.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -49,6 +50,25 @@ describe('a query built once', () => {
     const all = await t.db.selectFrom('login_clients').select(['id', 'login_name']).orderBy('id').execute();
     for (const ids of [[all[0].id], [all[1].id, all[0].id], [all[0].id], [-1, all[1].id, -2]]) {
       expect(await byIds(t.db, ...ids)).toEqual(all.filter((r) => ids.includes(r.id)).map((r) => ({ login_name: r.login_name })));
+    }
+  });
+
+  it('keeps no shape of a list longer than its bound, and runs it as the builder would', async () => {
+    const byIds = fixedQuery((db, ...ids: number[]) => db.selectFrom('login_clients').select('login_name').where('id', 'in', ids).orderBy('id'));
+    const all = await t.db.selectFrom('login_clients').select(['id', 'login_name']).orderBy('id').execute();
+    const long = [...Array.from({ length: MAX_KEPT_VALUES }, (_, i) => -1 - i), all[0].id];
+    const short = [all[0].id];
+    await byIds(t.db, ...long);
+    await byIds(t.db, ...short);
+    const built = vi.spyOn(DefaultQueryExecutor.prototype, 'transformQuery');
+    try {
+      expect(await byIds(t.db, ...long)).toEqual([{ login_name: all[0].login_name }]);
+      expect(built).toHaveBeenCalled();
+      built.mockClear();
+      expect(await byIds(t.db, ...short)).toEqual([{ login_name: all[0].login_name }]);
+      expect(built).not.toHaveBeenCalled();
+    } finally {
+      built.mockRestore();
     }
   });
 

@@ -13,6 +13,9 @@ interface Compiled<Row> {
   sources: ({ arg: number } | { value: unknown })[];
 }
 
+/** The most values of a shape that is kept. */
+export const MAX_KEPT_VALUES = 256;
+
 /**
  * A query whose shape never changes, built and compiled once per database dialect and then run
  * with each call's values. The query builder's building and compiling of a short query cost
@@ -22,7 +25,9 @@ interface Compiled<Row> {
  * `build` receives stand-ins for the values, in the order of the call (a rest parameter takes a
  * list of them), and may use them only where bound values go (a comparison, an `in` list, a value
  * to insert), never in a name or in an expression computed in JavaScript. The first run of each
- * shape checks that every stand-in was bound.
+ * shape checks that every stand-in was bound. Shapes of more than `MAX_KEPT_VALUES` values are
+ * built for their call only: a request may name hundreds of ids, and a shape kept for every length
+ * would hold memory that the rare long list does not repay.
  */
 export function fixedQuery<Args extends unknown[], Row>(
   build: (db: Kysely<Database>, ...values: Args) => Compilable<Row>,
@@ -47,7 +52,7 @@ export function fixedQuery<Args extends unknown[], Row>(
     let entry = shapes.get(values.length);
     if (!entry) {
       entry = compile(db, values.length);
-      shapes.set(values.length, entry);
+      if (values.length <= MAX_KEPT_VALUES) shapes.set(values.length, entry);
     }
     const parameters = entry.sources.map((s) => ('arg' in s ? values[s.arg] : s.value));
     return (await db.executeQuery<Row>({ ...entry.query, parameters })).rows;

@@ -1,8 +1,13 @@
-import { sql, type Kysely, type Transaction } from 'kysely';
+import { CompiledQuery, type Kysely, type Transaction } from 'kysely';
 import type { Database } from './schema.js';
 
 /** The most pieces of work one commit holds; the rest go with the next. */
 export const MAX_BATCH = 32;
+
+// Compiled once: each piece of work runs three of them.
+const SAVEPOINT = CompiledQuery.raw('savepoint batched');
+const RELEASE = CompiledQuery.raw('release batched');
+const ROLLBACK = CompiledQuery.raw('rollback to batched');
 
 interface Job {
   work(trx: Transaction<Database>): Promise<unknown>;
@@ -66,15 +71,15 @@ export class GroupCommit {
     try {
       await this.#db.transaction().execute(async (trx) => {
         for (const job of batch) {
-          await sql`savepoint batched`.execute(trx);
+          await trx.executeQuery(SAVEPOINT);
           try {
             outcomes.push({ value: await job.work(trx) });
-            await sql`release batched`.execute(trx);
+            await trx.executeQuery(RELEASE);
           } catch (err) {
             // Its writes go; the transaction and the pieces before it stay. Should even this
             // fail, the transaction is lost and so is every piece of it.
-            await sql`rollback to batched`.execute(trx);
-            await sql`release batched`.execute(trx);
+            await trx.executeQuery(ROLLBACK);
+            await trx.executeQuery(RELEASE);
             outcomes.push({ err });
           }
         }

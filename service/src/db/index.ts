@@ -109,6 +109,9 @@ export function openDatabase(setting: DatabaseSetting): Db {
     // WAL keeps readers off the writer's back; FULL makes a committed order survive a power cut.
     if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('synchronous = FULL');
+    // The journals that undo one statement or one savepoint live only as long as their transaction,
+    // so a file of their own buys nothing; in files they cost an order about half its statements' time.
+    sqlite.pragma('temp_store = MEMORY');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
     const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }) });

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DefaultQueryExecutor, type RootOperationNode } from 'kysely';
 import { createTestApp, type Session, type TestApp } from '../../testing.js';
 import { ErrorCode } from '../../envelope.js';
 
@@ -416,6 +417,32 @@ describe('POST api/orders sent together', () => {
       expect((await t.db.selectFrom('order_goods').select('id').where('order_id', '=', r.body.data.orderId).execute()).length).toBeGreaterThan(0);
     }
     if (!process.env.DATABASE_URL) expect(transactions).toBeLessThan(sent.length);
+  });
+});
+
+describe('POST api/orders builds its statements once', () => {
+  it('a second order of a shape already seen, with a key or without, refused or not, builds no query', async () => {
+    await setStock(skuC, 1);
+    const orders = [
+      [body(twoLines()), 'shape-once-1'],
+      [body([{ skuId: skuC, quantity: '2', price: '1.00' }]), 'shape-once-2'],
+      [body(twoLines()), undefined],
+    ] as const;
+    const send = (round: number) =>
+      Promise.all(orders.map(([b, key]) => demo.post('/api/orders', b, key ? { 'idempotency-key': `${key}-${round}` } : undefined)));
+    await send(1);
+    const built: string[] = [];
+    const spy = vi.spyOn(DefaultQueryExecutor.prototype, 'transformQuery').mockImplementation(function (this: DefaultQueryExecutor, node: RootOperationNode) {
+      built.push(node.kind);
+      return node;
+    });
+    try {
+      const replies = await send(2);
+      expect(replies.map((r) => r.body.errorCode === 0)).toEqual([true, false, true]);
+    } finally {
+      spy.mockRestore();
+    }
+    expect(built).toEqual([]);
   });
 });
 

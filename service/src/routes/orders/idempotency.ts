@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/index.js';
+import { fixedQuery } from '../../db/fixed.js';
 import { ErrorCode, Refusal, type Envelope } from '../../envelope.js';
 import { IDEMPOTENCY_KEY } from '../../schemas/orders.js';
 
@@ -43,13 +44,13 @@ export interface StoredKey {
   created_at: number;
 }
 
-export function findKey(db: Kysely<Database>, operatorId: number, key: string): Promise<StoredKey | undefined> {
-  return db
-    .selectFrom('idempotency_keys')
-    .select(['id', 'request_hash', 'reply', 'created_at'])
-    .where('operator_id', '=', operatorId)
-    .where('idem_key', '=', key)
-    .executeTakeFirst();
+const keyRow = fixedQuery((db, operatorId: number, key: string) =>
+  db.selectFrom('idempotency_keys').select(['id', 'request_hash', 'reply', 'created_at']).where('operator_id', '=', operatorId).where('idem_key', '=', key),
+);
+
+export async function findKey(db: Kysely<Database>, operatorId: number, key: string): Promise<StoredKey | undefined> {
+  const [row] = await keyRow(db, operatorId, key);
+  return row;
 }
 
 export const isExpired = (stored: StoredKey, now: number) => stored.created_at < now - IDEMPOTENCY_TTL_MS;
