@@ -279,10 +279,13 @@ export async function goodsFigures(rec: Recorder, cfg: BenchConfig, env: Service
                 noteSearch(
                   'The count of a text of one to three characters is read from kept counts of name pieces (per seller and status, how many lowered names hold ' +
                     'each piece of one to three characters, kept by triggers); a longer text is counted from the candidates of the trigram index (FTS5 on SQLite: the ' +
-                    'names holding its rarest pieces, told by those kept counts, which also answer 0 at once when no name holds one of them; pg_trgm on PostgreSQL), ' +
-                    'with the page in the same visit when it too is sorted from them. The page walks the list order testing names while matches are dense, and is ' +
-                    'sorted from the index candidates when they are rare (a text of three or more characters). What stays unbounded: a rare text of one or two ' +
-                    'characters, whose page walks until its few matches are found, and the count of a long common text (one visit per candidate).',
+                    'names holding its rarest pieces, told by those kept counts, which also answer 0 at once when no name holds one of them; pg_trgm on PostgreSQL). ' +
+                    'The page walks the list order testing names while matches are dense, and is sorted from the index candidates when they are rare (a text of ' +
+                    'three or more characters); a rare long text then gets count and page from one visit of its candidates (their sort keys kept once, counted and ' +
+                    'sorted, only the page\'s rows read). Here "号", "绿茶", "t恤" and "保温杯" are counted from the kept counts and their page walks the list ' +
+                    'order; "大容量保温杯" is counted and paged from the names holding both its rarest pieces. Every query of these ways is compiled once per shape. ' +
+                    'What stays unbounded: a rare text of one or two characters, whose page walks until its few matches are found, and the count of a long common ' +
+                    'text (one visit per candidate).',
                 );
                 for (const text of SEARCH_TEXTS) {
                   const p = page({ goodsName: text, status: 'ON_SALE' })(1);

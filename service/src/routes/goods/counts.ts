@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { sql, type Compilable, type RawBuilder } from 'kysely';
 import type { Db } from '../../db/index.js';
 import { fixedQuery } from '../../db/fixed.js';
 
@@ -32,14 +32,19 @@ export async function sellerNameCount(db: Db, sellerId: number, text: string, st
   const length = [...text].length;
   // The pieces are cut from lower(name): a text whose lower case has another length is counted the long way.
   if (length > 3 || [...text.toLowerCase()].length !== length) return undefined;
-  let query = db
+  const [row] = status ? await nameCountInStatus(db, sellerId, text, status) : await nameCountInAll(db, sellerId, text);
+  return Number(row.n);
+}
+
+const nameCount = (db: Db, sellerId: number, text: string) =>
+  db
     .selectFrom('goods_name_grams')
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('n'), eb.lit(0)).as('n'))
     .where('seller_id', '=', sellerId)
     .where('gram', '=', sql<string>`lower(${text})`);
-  if (status) query = query.where('status', '=', status);
-  return Number((await query.executeTakeFirstOrThrow()).n);
-}
+// Asked by every search of a short text: built once.
+const nameCountInAll = fixedQuery((db, sellerId: number, text: string) => nameCount(db, sellerId, text));
+const nameCountInStatus = fixedQuery((db, sellerId: number, text: string, status: string) => nameCount(db, sellerId, text).where('status', '=', status));
 
 /**
  * For a text of four or more characters: its pieces of three characters (of the lowered text, as
@@ -51,18 +56,28 @@ export async function sellerNameCount(db: Db, sellerId: number, text: string, st
 export async function namePieces(db: Db, sellerId: number, text: string, status?: string): Promise<{ piece: string; n: number }[] | undefined> {
   const chars = [...text];
   if (chars.length < 4 || [...text.toLowerCase()].length !== chars.length) return undefined;
+  // The text once per piece: a shape per number of pieces, built once.
+  const copies = chars.slice(0, -2).map(() => text);
+  const rows = status ? await piecesInStatus(db, sellerId, status, ...copies) : await piecesInAll(db, sellerId, ...copies);
+  return rows.map((r) => ({ piece: r.piece, n: Number(r.n) }));
+}
+
+function pieceCounts(db: Db, sellerId: number, statuses: RawBuilder<unknown>, copies: string[]): Compilable<{ piece: string; n: number | string }> {
   const pieces = sql.join(
-    chars.slice(0, -2).map((_, i) => sql`select substr(lower(${text}), ${sql.lit(i + 1)}, 3) as piece`),
+    copies.map((text, i) => sql`select substr(lower(${text}), ${sql.lit(i + 1)}, 3) as piece`),
     sql` union all `,
   );
-  // Every status the seller has goods in, so that each piece is one lookup of the kept counts' key.
-  const statuses = status ? sql`${status}` : sql`select status from goods_counts where seller_id = ${sellerId}`;
-  const { rows } = await sql<{ piece: string; n: number | string }>`
+  const query = sql<{ piece: string; n: number | string }>`
     select p.piece, coalesce(sum(g.n), 0) as n
     from (${pieces}) p
     left join goods_name_grams g on g.seller_id = ${sellerId} and g.status in (${statuses}) and g.gram = p.piece
     group by p.piece
     order by n, p.piece
-  `.execute(db);
-  return rows.map((r) => ({ piece: r.piece, n: Number(r.n) }));
+  `;
+  return { compile: () => query.compile(db) };
 }
+const piecesInStatus = fixedQuery((db, sellerId: number, status: string, ...copies: string[]) => pieceCounts(db, sellerId, sql`${status}`, copies));
+// Every status the seller has goods in, so that each piece is one lookup of the kept counts' key.
+const piecesInAll = fixedQuery((db, sellerId: number, ...copies: string[]) =>
+  pieceCounts(db, sellerId, sql`select status from goods_counts where seller_id = ${sellerId}`, copies),
+);

@@ -286,6 +286,22 @@ describe('GET api/goods long name searches', () => {
       expect([found.count, found.pageCount]).toEqual([expected.length, Math.ceil(expected.length / 7)]);
     }
   });
+
+  it('finds a long text within a shop or a category exactly as a substring test of its names', async () => {
+    const first = await t.db.selectFrom('goods').select(['shop_id', 'category_id']).where('id', '=', added[0]).executeTakeFirstOrThrow();
+    const everyone = await t.db.selectFrom('goods').select(['id', 'goods_name', 'shop_id', 'category_id', 'create_date']).where('seller_id', '=', demoId).execute();
+    for (const [key, value] of [['shopId', first.shop_id], ['categoryId', first.category_id]] as const) {
+      for (const text of ['大容量保温杯', '保温杯 1', '保温杯大容量']) {
+        const expected = everyone
+          .filter((g) => (key === 'shopId' ? g.shop_id : g.category_id) === value && g.goods_name.toLowerCase().includes(text.toLowerCase()))
+          .sort((a, b) => b.create_date.localeCompare(a.create_date) || b.id - a.id)
+          .map((g) => g.id);
+        const found = await pages({ goodsName: text, [key]: value });
+        expect(found.rows.map((r) => r.goodsId), `${text} ${key}`).toEqual(expected);
+        expect(found.count, `${text} ${key}`).toBe(expected.length);
+      }
+    }
+  });
 });
 
 describe('GET api/goods ordering', () => {

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { sql, type Selectable, type SelectQueryBuilder, type SqlBool } from 'kysely';
+import { sql, type Compilable, type Selectable, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import { ErrorCode, Refusal, ok } from '../../envelope.js';
 import { requireSelf } from '../../auth/sessions.js';
 import { pageOf } from '../../paging.js';
@@ -13,7 +13,6 @@ import { namePieces, sellerGoodsCount, sellerGoodsTally, sellerNameCount } from 
 import { PageStarts, STRIDE, nearestBelow, type PageStart } from './pageStarts.js';
 import goodsDetail from './detail.js';
 import goodsManage from './manage.js';
-import { countRows } from '../../db/count.js';
 import { fixedQuery } from '../../db/fixed.js';
 
 /** The sort keys `descPropertites` may name, each sorted descending. */
@@ -145,41 +144,101 @@ function listBase(tx: Db, f: ListFilter, fromTextIndex?: string): ListBase {
   return base;
 }
 
-type PageQuery = (db: Db, ...values: unknown[]) => Promise<ListRow[]>;
-/**
- * The page walked in list order, the path of nearly every list request: built and compiled once
- * per order, direction and set of filters (the values, the page's bounds and each category list
- * length are bound), since building it cost more than SQLite takes to run it.
- */
-const pageQueries = new Map<string, PageQuery>();
+type ShapedQuery<Row> = (db: Db, ...values: unknown[]) => Promise<Row[]>;
 
-function pageInOrder(tx: Db, f: ListFilter, orderBy: readonly SortColumn[], direction: 'asc' | 'desc', limit: number, skip: number): Promise<ListRow[]> {
-  const shape = `${orderBy.join(',')} ${direction} ${f.status !== undefined ? 's' : ''}${f.shopId !== undefined ? 'h' : ''}${f.pattern !== undefined ? 'n' : ''}${f.categoryIds !== undefined ? 'c' : ''}`;
-  let query = pageQueries.get(shape);
+/**
+ * A list query built and compiled once per `shape` (the caller's order and direction) and set of
+ * filters present, since building it cost more than SQLite takes to run it: the filter's values,
+ * then `extra` (a fixed number of values of the caller, such as the page's bounds), then each
+ * category are bound. `build` gets stand-ins of them in the same places.
+ */
+function shapedQuery<Row>(
+  queries: Map<string, ShapedQuery<Row>>,
+  tx: Db,
+  f: ListFilter,
+  shape: string,
+  extra: unknown[],
+  build: (db: Db, f: ListFilter, extra: unknown[]) => Compilable<Row>,
+): Promise<Row[]> {
+  const key = `${shape} ${f.status !== undefined ? 's' : ''}${f.shopId !== undefined ? 'h' : ''}${f.pattern !== undefined ? 'n' : ''}${f.categoryIds !== undefined ? 'c' : ''}`;
+  let query = queries.get(key);
   if (!query) {
     const present = { status: f.status !== undefined, shopId: f.shopId !== undefined, pattern: f.pattern !== undefined, categories: f.categoryIds !== undefined };
+    const extras = extra.length;
     query = fixedQuery((db, ...values: unknown[]) => {
-      // The values in the order of the call below: seller, the filters present, limit, skip, categories.
+      // The values in the order of the call below: seller, the filters present, the extras, categories.
       let i = 0;
       const next = <T>() => values[i++] as T;
       const standIn: ListFilter = { sellerId: next<number>() };
       if (present.status) standIn.status = next<string>();
       if (present.shopId) standIn.shopId = next<number>();
       if (present.pattern) standIn.pattern = next<string>();
-      const pageLimit = next<number>();
-      const pageSkip = next<number>();
+      const standInExtra = values.slice(i, (i += extras));
       if (present.categories) standIn.categoryIds = values.slice(i) as number[];
-      return inOrder(listBase(db, standIn).select(LIST_COLUMNS), orderBy, direction).limit(pageLimit).offset(pageSkip);
-    }) as PageQuery;
-    pageQueries.set(shape, query);
+      return build(db, standIn, standInExtra);
+    }) as ShapedQuery<Row>;
+    queries.set(key, query);
   }
   const values: unknown[] = [f.sellerId];
   if (f.status !== undefined) values.push(f.status);
   if (f.shopId !== undefined) values.push(f.shopId);
   if (f.pattern !== undefined) values.push(f.pattern);
-  values.push(limit, skip);
+  values.push(...extra);
   if (f.categoryIds !== undefined) values.push(...f.categoryIds);
   return query(tx, ...values);
+}
+
+/**
+ * The page walked in list order, the path of nearly every list request; or, with `match`, sorted
+ * from the text's candidates (see `listBase`).
+ */
+const pageQueries = new Map<string, ShapedQuery<ListRow>>();
+
+function pageInOrder(tx: Db, f: ListFilter, orderBy: readonly SortColumn[], direction: 'asc' | 'desc', limit: number, skip: number, match?: string): Promise<ListRow[]> {
+  const shape = `${orderBy.join(',')} ${direction}${match !== undefined ? ' candidates' : ''}`;
+  const extra = match !== undefined ? [limit, skip, match] : [limit, skip];
+  return shapedQuery(pageQueries, tx, f, shape, extra, (db, standIn, [pageLimit, pageSkip, standInMatch]) =>
+    inOrder(listBase(db, standIn, standInMatch as string | undefined).select(LIST_COLUMNS), orderBy, direction)
+      .limit(pageLimit as number)
+      .offset(pageSkip as number),
+  );
+}
+
+/** How many goods the filter keeps (among the text's candidates, when `match` names them). */
+const countQueries = new Map<string, ShapedQuery<{ n: number | string }>>();
+
+async function countOf(tx: Db, f: ListFilter, match: string | undefined): Promise<number> {
+  const [row] = await shapedQuery(countQueries, tx, f, match !== undefined ? 'candidates' : 'all', match !== undefined ? [match] : [], (db, standIn, [standInMatch]) =>
+    listBase(db, standIn, standInMatch as string | undefined).select((eb) => eb.fn.countAll<number | string>().as('n')),
+  );
+  // Both drivers may hand the count back as text (pg sends int8 as text).
+  return Number(row.n);
+}
+
+/** A page of the matches among a text's candidates, each row with the number of all matches. */
+const candidateQueries = new Map<string, ShapedQuery<ListRow & { n: number | string }>>();
+
+/**
+ * The page of a rare text sorted from the candidates of the text index (`match`, see `listBase`)
+ * with the number of matches, from one visit of the candidates: the matches' sort keys are kept
+ * once, counted, and sorted for the page, whose rows alone are then read (a window count over
+ * the matches' whole rows, or a count and a page of their own, cost half as much again or more).
+ * Empty when the page starts beyond the last match.
+ */
+function pageOfCandidates(tx: Db, f: ListFilter, match: string, orderBy: readonly SortColumn[], limit: number, offset: number) {
+  return shapedQuery(candidateQueries, tx, f, orderBy.join(','), [match, limit, offset], (db, standIn, [standInMatch, pageLimit, pageSkip]) => {
+    const keys = [...orderBy, 'id'] as const;
+    const order = (table: string) => sql.join(keys.map((k) => sql`${sql.ref(`${table}.${k}`)} desc`));
+    const matches = listBase(db, standIn, standInMatch as string).select(keys);
+    const query = sql<ListRow & { n: number | string }>`
+      with m as materialized ${matches}
+      select ${sql.join(LIST_COLUMNS.map((c) => sql.ref(`g.${c}`)))}, (select count(*) from m) as n
+      from (select ${sql.join(keys.map((k) => sql.ref(k)))} from m order by ${order('m')} limit ${pageLimit} offset ${pageSkip}) p
+      join goods g on g.id = p.id
+      order by ${order('p')}
+    `;
+    return { compile: () => query.compile(db) };
+  });
 }
 
 const goods: FastifyPluginAsyncTypebox = async (app) => {
@@ -237,7 +296,7 @@ const goods: FastifyPluginAsyncTypebox = async (app) => {
         pattern: text !== undefined ? containsPattern(text) : undefined,
         categoryIds,
       };
-      const filtered = (tx: Db, fromTextIndex?: string) => listBase(tx, filter, fromTextIndex);
+      const filtered = (tx: Db) => listBase(tx, filter);
       // The seller's goods in one status or in all, or those with a short text in their name: kept counts.
       const kept = shopId === undefined && categoryIds === undefined;
       // SQLite's trigram index gives the candidates of a text of three or more characters.
@@ -290,17 +349,14 @@ const goods: FastifyPluginAsyncTypebox = async (app) => {
               const offset = ((q.pageIndex ?? 1) - 1) * limit;
               const bound = pieces[0].n;
               if (offset < bound && (offset + limit) * (await sellerGoodsCount(tx, operator.loginClientId, status)) > 4 * bound * bound) {
-                const found = await inOrder(filtered(tx, candidates).select([...LIST_COLUMNS, sql<number | string>`count(*) over ()`.as('n')]), orderBy, 'desc')
-                  .limit(limit)
-                  .offset(offset)
-                  .execute();
+                const found = await pageOfCandidates(tx, filter, candidates, orderBy, limit, offset);
                 if (found.length > 0) {
                   counted = found;
                   return Number(found[0].n);
                 }
               }
             }
-            return countRows(filtered(tx, candidates));
+            return countOf(tx, filter, candidates);
           },
           async (limit, offset, total) => {
             if (counted) return counted;
@@ -317,7 +373,7 @@ const goods: FastifyPluginAsyncTypebox = async (app) => {
             if (textIndexed) {
               const sellerGoods = kept ? await sellerGoodsCount(tx, operator.loginClientId, status) : total;
               if ((skip + limit) * sellerGoods > 4 * total * total) {
-                return inOrder(filtered(tx, candidates).select(LIST_COLUMNS), orderBy, 'desc').limit(limit).offset(offset).execute();
+                return pageInOrder(tx, filter, orderBy, 'desc', limit, offset, candidates);
               }
             }
             if (skip < IDS_FIRST_FROM) {
