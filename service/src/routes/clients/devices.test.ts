@@ -95,7 +95,9 @@ describe('the device token', () => {
     }
     expect(ownCodes).toEqual(Array(8).fill(0));
     expect(newDeviceCodes).toContain(ErrorCode.TOO_MANY_TRIES);
-  });
+    // 166 sign-ins, each a real password check (scrypt at 128 MiB): 16 s alone on a quiet machine,
+    // near the default bound when the suite shares a busy one.
+  }, 120_000);
 
   it('counts the failures shown with it against itself, and is locked after too many, while other devices are not held', async () => {
     t = await createTestApp({ now: () => clock, loginThrottle: { deviceFree: 3, pairFree: 1000, baseDelayMs: 60 * second } });
