@@ -169,7 +169,7 @@ export async function runContract({ long = false } = {}): Promise<ContractOutcom
   const dir = mkdtempSync(path.join(tmpdir(), 'ordavo-api-contract-'));
   const database = await scratchDatabase(dir);
   const service = await startServiceProcess(
-    { ...database.env, ORDAVO_API_DOCS: 'true', ORDAVO_UPLOADS: path.join(dir, 'uploads') },
+    { ...database.env, ORDAVO_API_DOCS: 'true', ORDAVO_UPLOADS: path.join(dir, 'uploads'), ...(process.env.ORDAVO_KEEP ? { LOG_LEVEL: 'info' } : {}) },
     { logFile: path.join(dir, 'service.log') },
   );
   try {
