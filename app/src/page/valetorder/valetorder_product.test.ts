@@ -125,4 +125,20 @@ describe('valetorder_product_main', () => {
     screen.back();
     expect(fake.opsOf('close')).toHaveLength(2);
   });
+
+  it('reads no layout of the page while it opens and its list loads', async () => {
+    // Every read of a box forces the browser to lay the page out there and then; a frame opened by a
+    // tap is waiting on its list meanwhile.
+    vi.useFakeTimers();
+    try {
+      const read = vi.spyOn(Element.prototype, 'getBoundingClientRect');
+      const fake = signedInPlatform();
+      mountScreen(fake, ProductFrame, { id: FRAME, params: { parentId: '3', goodsname: '' } });
+      await vi.advanceTimersByTimeAsync(400);
+      expect(read).not.toHaveBeenCalled();
+      read.mockRestore();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
