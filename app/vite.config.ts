@@ -92,9 +92,37 @@ function preloadEntryPictures(): Plugin {
   };
 }
 
+// `picture.svg?raster`: the drawing as a PNG of three times its own size (the phones' pixel ratio).
+// The browser draws an SVG picture as a document of its own on the page's main thread, each time it
+// paints it; a raster is only copied. For the drawings shown on a screen that opens by a tap.
+const RASTER_SCALE = 3;
+function rasterPictures(): Plugin {
+  let serving = false;
+  return {
+    name: 'ordavo-raster-pictures',
+    enforce: 'pre',
+    configResolved(config) {
+      serving = config.command === 'serve';
+    },
+    async load(id) {
+      const [file, query] = id.split('?');
+      if (query !== 'raster' || !file.endsWith('.svg')) return null;
+      const { Resvg } = await import('@resvg/resvg-js');
+      const svg = readFileSync(file);
+      const width = Number(/<svg[^>]*\swidth="(\d+(?:\.\d+)?)"/.exec(svg.toString('utf8'))?.[1]);
+      if (!width) this.error(`${file}: the drawing names no width of its own`);
+      const png = new Resvg(svg, { fitTo: { mode: 'width', value: Math.round(width * RASTER_SCALE) } }).render().asPng();
+      if (serving) return `export default ${JSON.stringify(`data:image/png;base64,${png.toString('base64')}`)};`;
+      const ref = this.emitFile({ type: 'asset', name: `${path.basename(file, '.svg')}.png`, source: png });
+      return `export default import.meta.ROLLUP_FILE_URL_${ref};`;
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   plugins: [
+    rasterPictures(),
     vantIconFont(),
     precompress(),
     preloadEntryPictures(),

@@ -119,6 +119,8 @@ describe('valetorder_product_main', () => {
     expect(fake.opsOf('open').map((o) => o.op === 'open' && [o.id, o.options.host])).toEqual([['valetorder_product', FRAME]]);
     expect(screen.wrapper.find('.van-nav-bar__title').text()).toBe('商品列表');
     expect(screen.wrapper.findAll('.odv-gframe__marks img').map((i) => i.attributes('alt'))).toEqual(['热', '荐']);
+    // Rasters of the drawings: an SVG picture is painted as a document of its own at every paint.
+    expect(screen.wrapper.findAll('.odv-gframe__marks img').map((i) => /^data:image\/png;base64,/.test(i.attributes('src') ?? ''))).toEqual([true, true]);
     await screen.wrapper.find('.van-nav-bar__left').trigger('click');
     expect(fake.opsOf('close')).toEqual([{ op: 'close', id: FRAME }]);
     expect(screen.hasBackHandler).toBe(false);
