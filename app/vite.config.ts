@@ -111,7 +111,14 @@ function rasterPictures(): Plugin {
       const svg = readFileSync(file);
       const width = Number(/<svg[^>]*\swidth="(\d+(?:\.\d+)?)"/.exec(svg.toString('utf8'))?.[1]);
       if (!width) this.error(`${file}: the drawing names no width of its own`);
-      const png = new Resvg(svg, { fitTo: { mode: 'width', value: Math.round(width * RASTER_SCALE) } }).render().asPng();
+      // The drawings' Chinese is set in the system's CJK font (fonts-noto-cjk, which the project's
+      // system dependencies install), as the service draws its demo pictures.
+      const png = new Resvg(svg, {
+        fitTo: { mode: 'width', value: Math.round(width * RASTER_SCALE) },
+        font: { loadSystemFonts: true, defaultFontFamily: 'Noto Sans CJK SC' },
+      })
+        .render()
+        .asPng();
       if (serving) return `export default ${JSON.stringify(`data:image/png;base64,${png.toString('base64')}`)};`;
       const ref = this.emitFile({ type: 'asset', name: `${path.basename(file, '.svg')}.png`, source: png });
       return `export default import.meta.ROLLUP_FILE_URL_${ref};`;
