@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
 import { createHash } from 'node:crypto';
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import path from 'node:path';
@@ -120,9 +121,55 @@ function splashFirst(): Plugin {
   };
 }
 
+// `picture.svg?raster`: the drawing as a PNG of three times its own size (the phones' pixel ratio).
+// The browser draws an SVG picture as a document of its own on the page's main thread, each time it
+// paints it; a raster is only copied. For the drawings shown on a screen that opens by a tap.
+const RASTER_SCALE = 3;
+let cjkFont: boolean | undefined;
+function hasCjkFont(): boolean {
+  return existsSync('/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc') || spawnSync('sh', ['-c', 'fc-list 2>/dev/null | grep -qi "Noto Sans CJK"']).status === 0;
+}
+function rasterPictures(): Plugin {
+  let serving = false;
+  return {
+    name: 'ordavo-raster-pictures',
+    enforce: 'pre',
+    configResolved(config) {
+      serving = config.command === 'serve';
+    },
+    async load(id) {
+      const [file, query] = id.split('?');
+      if (query !== 'raster' || !file.endsWith('.svg')) return null;
+      const svg = readFileSync(file);
+      if (!(cjkFont ??= hasCjkFont())) {
+        // Without the font the raster would lose the drawing's Chinese: the drawing goes as it is.
+        this.warn(`${path.basename(file)}: no Noto Sans CJK on this machine (scripts/ensure-system-deps.mjs installs it), so it stays an SVG picture`);
+        if (serving) return `export default ${JSON.stringify(`data:image/svg+xml;base64,${svg.toString('base64')}`)};`;
+        const ref = this.emitFile({ type: 'asset', name: path.basename(file), source: svg });
+        return `export default import.meta.ROLLUP_FILE_URL_${ref};`;
+      }
+      const { Resvg } = await import('@resvg/resvg-js');
+      const width = Number(/<svg[^>]*\swidth="(\d+(?:\.\d+)?)"/.exec(svg.toString('utf8'))?.[1]);
+      if (!width) this.error(`${file}: the drawing names no width of its own`);
+      // The drawings' Chinese is set in the system's CJK font (fonts-noto-cjk, which the project's
+      // system dependencies install), as the service draws its demo pictures.
+      const png = new Resvg(svg, {
+        fitTo: { mode: 'width', value: Math.round(width * RASTER_SCALE) },
+        font: { loadSystemFonts: true, defaultFontFamily: 'Noto Sans CJK SC' },
+      })
+        .render()
+        .asPng();
+      if (serving) return `export default ${JSON.stringify(`data:image/png;base64,${png.toString('base64')}`)};`;
+      const ref = this.emitFile({ type: 'asset', name: `${path.basename(file, '.svg')}.png`, source: png });
+      return `export default import.meta.ROLLUP_FILE_URL_${ref};`;
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   plugins: [
+    rasterPictures(),
     vantIconFont(),
     precompress(),
     preloadEntryPictures(),

@@ -43,9 +43,24 @@ function methodNotes(cfg: BenchConfig, logLevel: string): string[] {
   ];
 }
 
+const APP_PARTS = { load: [LOAD_GROUP, COLD_GROUP], tap: [TAP_GROUP], list: [LIST_GROUP], screens: [SCREENS_GROUP] } as const;
+
+/**
+ * `BENCH_APP=tap,list` runs only those of the app's groups (while working on one of them); the
+ * others are then left out of the report, not counted as failed.
+ */
+function appGroups(): Set<string> {
+  const named = process.env.BENCH_APP;
+  if (!named) return new Set(Object.keys(APP_PARTS));
+  const parts = new Set(named.split(',').map((s) => s.trim()).filter(Boolean));
+  for (const part of parts) if (!Object.hasOwn(APP_PARTS, part)) throw new Error(`BENCH_APP knows ${Object.keys(APP_PARTS).join(', ')}, not "${part}"`);
+  return parts;
+}
+
 /** The app figures: build, a database and one service process for them, Chromium. Returns the browser's version. */
 async function appPart(rec: Recorder, cfg: BenchConfig, tmp: string, uploads: string, logLevel: string): Promise<string | undefined> {
   let chromium: string | undefined;
+  const wanted = appGroups();
   try {
     if (isAborting()) throw new Error('interrupted');
     const dist = path.join(tmp, 'dist');
@@ -63,10 +78,10 @@ async function appPart(rec: Recorder, cfg: BenchConfig, tmp: string, uploads: st
       try {
         chromium = `Chromium ${browser.version()}`;
         const env: AppEnv = { service, browser, staticDir: dist, dbFile };
-        await loadAndColdFigures(rec, cfg, env);
-        await tapFigures(rec, cfg, env);
-        await listFigures(rec, cfg, env);
-        await screenFigures(rec, cfg, env);
+        if (wanted.has('load')) await loadAndColdFigures(rec, cfg, env);
+        if (wanted.has('tap')) await tapFigures(rec, cfg, env);
+        if (wanted.has('list')) await listFigures(rec, cfg, env);
+        if (wanted.has('screens')) await screenFigures(rec, cfg, env);
       } finally {
         await browser.close();
       }
@@ -75,8 +90,9 @@ async function appPart(rec: Recorder, cfg: BenchConfig, tmp: string, uploads: st
     }
   } catch (err) {
     // A failure of the common ground (build, service, browser) leaves every app figure unmeasured.
+    const groups: string[] = [...wanted].flatMap((part) => APP_PARTS[part as keyof typeof APP_PARTS]);
     for (const [group, names] of Object.entries(APP_FIGURES)) {
-      if (rec.figures.some((f) => f.group === group)) continue;
+      if (!groups.includes(group) || rec.figures.some((f) => f.group === group)) continue;
       await rec.section(group, names, async () => {
         throw err;
       });

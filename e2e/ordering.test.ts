@@ -212,4 +212,32 @@ describe('ordering on behalf of a customer', () => {
     await expect.poll(() => page.locator('[data-screen="moregoods_main"]').count()).toBe(0);
     await context.close();
   });
+  it('while a tapped product list loads, the page animates only what the compositor animates alone', async () => {
+    // An animation of anything but transform or opacity is redrawn on the page's main thread every
+    // frame, the frames in which the list being waited for is built.
+    const { context, page } = await signedInPhone(app);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.locator('[data-tab="page/valetorder/valetorder_categroy_main"]').click();
+    const tree = screen(page, 'valetorder_categroy');
+    await tree.locator('.odv-vcat__cell').first().waitFor();
+    await context.route('**/api/goods?*', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await tree.locator('.odv-vcat__cell').first().click();
+    await page.locator('.van-toast--loading:visible').waitFor();
+    await page.waitForTimeout(300);
+    const animated = await page.evaluate(() =>
+      document
+        .getAnimations()
+        .filter((a) => a.playState === 'running')
+        .flatMap((a) => (a.effect as KeyframeEffect).getKeyframes().flatMap((k) => Object.keys(k)))
+        .filter((key) => !['offset', 'computedOffset', 'easing', 'composite', 'transform', 'opacity'].includes(key)),
+    );
+    expect([...new Set(animated)]).toEqual([]);
+    release();
+    await screen(page, 'valetorder_product').locator('.odv-goods-row').first().waitFor();
+    await context.close();
+  });
 });

@@ -171,7 +171,18 @@ export async function traced<T>(p: Phone, name: string, during: () => Promise<T>
   };
   p.cdp.on('Tracing.dataCollected', collect);
   await p.cdp.send('Tracing.start', {
-    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'v8.execute', 'blink', 'cc', 'loading'].join(','),
+    categories: [
+      'devtools.timeline',
+      'disabled-by-default-devtools.timeline',
+      'disabled-by-default-devtools.timeline.frame',
+      'v8.execute',
+      'blink',
+      'cc',
+      'loading',
+      // The script's own samples and the stacks that forced a style or layout: they slow the page
+      // they watch, so only on asking.
+      ...(process.env.BENCH_TRACE_JS === '1' ? ['disabled-by-default-devtools.timeline.stack', 'disabled-by-default-v8.cpu_profiler'] : []),
+    ].join(','),
     transferMode: 'ReportEvents',
   });
   const result = await during();

@@ -36,14 +36,15 @@ export function defaultServerUrl(): string {
   }
 }
 
-function readJson<T>(key: string, fallback: T): T {
+function readJson<T>(key: string, fallback: T | (() => T)): T {
+  const otherwise = () => (typeof fallback === 'function' ? (fallback as () => T)() : fallback);
   const text = platform().store.kv.get(key);
-  if (text === null) return fallback;
+  if (text === null) return otherwise();
   try {
     const value = JSON.parse(text);
-    return value && typeof value === 'object' ? (value as T) : fallback;
+    return value && typeof value === 'object' ? (value as T) : otherwise();
   } catch {
-    return fallback;
+    return otherwise();
   }
 }
 
@@ -55,7 +56,7 @@ export const app = {
     platform().store.kv.set(KEY_STATE, JSON.stringify(state));
   },
   getSettings(): AppSettings {
-    return readJson<AppSettings>(KEY_SETTINGS, { serverUrl: defaultServerUrl() });
+    return readJson<AppSettings>(KEY_SETTINGS, () => ({ serverUrl: defaultServerUrl() }));
   },
   setSettings(): void {
     platform().store.kv.set(KEY_SETTINGS, JSON.stringify({ serverUrl: defaultServerUrl() } satisfies AppSettings));

@@ -31,6 +31,12 @@ describe("the service's picture addresses", () => {
     expect(serviceAddress(address)).toBe(shown);
   });
 
+  it('follow a change of the service address', () => {
+    expect(serviceAddress('media/a.webp')).toBe(`${SERVICE}media/a.webp`);
+    fake.kv.set(KEY_SETTINGS, JSON.stringify({ serverUrl: 'https://shop.example/' }));
+    expect(serviceAddress('media/a.webp')).toBe('https://shop.example/media/a.webp');
+  });
+
   it('reach the lists and the first picture of goods', () => {
     expect(firstPicture([{ fileUrl: 'media/a.svg' }, { fileUrl: 'media/b.svg' }])).toBe(`${SERVICE}media/a.svg`);
     expect(firstPicture(null)).toBe(PLACEHOLDER_GOODS);

@@ -19,12 +19,22 @@ const ABSOLUTE = /^[a-z][a-z\d+.-]*:/i;
 export function serviceAddress(address: string | null | undefined): string {
   if (!address) return '';
   if (ABSOLUTE.test(address)) return address;
-  try {
-    return new URL(address, app.getSettings().serverUrl).href;
-  } catch {
-    return address;
+  const base = app.getSettings().serverUrl;
+  // A list's rows are drawn again as it scrolls: each address is read once per service address.
+  if (resolved.base !== base || resolved.addresses.size >= RESOLVED_KEPT) resolved = { base, addresses: new Map() };
+  let href = resolved.addresses.get(address);
+  if (href === undefined) {
+    try {
+      href = new URL(address, base).href;
+    } catch {
+      href = address;
+    }
+    resolved.addresses.set(address, href);
   }
+  return href;
 }
+const RESOLVED_KEPT = 4096;
+let resolved = { base: '', addresses: new Map<string, string>() };
 
 /** The first picture of a list (which may be null), or the placeholder. */
 export function firstPicture(list: GoodsPicture[] | null | undefined): string {

@@ -119,10 +119,28 @@ describe('valetorder_product_main', () => {
     expect(fake.opsOf('open').map((o) => o.op === 'open' && [o.id, o.options.host])).toEqual([['valetorder_product', FRAME]]);
     expect(screen.wrapper.find('.van-nav-bar__title').text()).toBe('商品列表');
     expect(screen.wrapper.findAll('.odv-gframe__marks img').map((i) => i.attributes('alt'))).toEqual(['热', '荐']);
+    // Rasters of the drawings: an SVG picture is painted as a document of its own at every paint.
+    expect(screen.wrapper.findAll('.odv-gframe__marks img').map((i) => /^data:image\/png;base64,/.test(i.attributes('src') ?? ''))).toEqual([true, true]);
     await screen.wrapper.find('.van-nav-bar__left').trigger('click');
     expect(fake.opsOf('close')).toEqual([{ op: 'close', id: FRAME }]);
     expect(screen.hasBackHandler).toBe(false);
     screen.back();
     expect(fake.opsOf('close')).toHaveLength(2);
+  });
+
+  it('reads no layout of the page while it opens and its list loads', async () => {
+    // Every read of a box forces the browser to lay the page out there and then; a frame opened by a
+    // tap is waiting on its list meanwhile.
+    vi.useFakeTimers();
+    try {
+      const read = vi.spyOn(Element.prototype, 'getBoundingClientRect');
+      const fake = signedInPlatform();
+      mountScreen(fake, ProductFrame, { id: FRAME, params: { parentId: '3', goodsname: '' } });
+      await vi.advanceTimersByTimeAsync(400);
+      expect(read).not.toHaveBeenCalled();
+      read.mockRestore();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

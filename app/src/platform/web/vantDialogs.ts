@@ -42,10 +42,14 @@ export function confirm(message: string, title: string, buttons: [string, string
 // class on <body> whose rule reaches every element, so showing and closing the indicator each made the
 // browser restyle the whole document (every screen on the stack), at the moment a screen opens and
 // again as it shows.
+// The spinner turns by a transform, which the compositor animates alone; Vant's default circle
+// redraws its arc's length on the page's main thread every frame, the very frames in which the
+// screen it waits for is being built.
 export function waiting(): { close(): void } {
   return showLoadingToast({
     message: '',
     duration: 0,
+    loadingType: 'spinner',
     className: 'odv-waiting',
     overlay: true,
     overlayClass: 'odv-waiting__shield',
