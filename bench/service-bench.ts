@@ -704,9 +704,11 @@ export async function orderFigures(rec: Recorder, cfg: BenchConfig, env: Service
           'An order is four round trips: the session, the key, the SKUs with their attributes, and one statement, its own transaction, that locks ' +
             'the goods and then the SKUs in id order, checks the stock on the rows as locked, takes it, counts the sales, empties the cart, writes the ' +
             'order, its lines and the key, and commits; each is built once per shape. Orders naming the same two SKUs queue on those rows for that one ' +
-            'statement each, its commit\'s WAL flush included (fdatasync about 0.2 ms on this machine, pg_test_fsync), and the waiters on a row are all ' +
-            'woken at each commit to race for it again: about 460-520 orders/s whether 1, 2 or 4 service processes send them, so the rows are the ' +
-            'limit, not the service. The chain is about 2 ms per order from the first lock to the commit (the inverse of those orders per second): the goods\' sold count is in one of their ' +
+            'statement each, its commit\'s WAL flush included (fdatasync about 0.2 ms on this machine, pg_test_fsync). The orders of one service process ' +
+            'wait for their turn on the goods in the process, first come first served, and send their statement only then: inside the database every commit ' +
+            'woke all the waiters on a row to race for it again, and the p99 was 58-82 ms with 1, 2 or 4 processes (32, 19 and 26 ms with the turns, in one ' +
+            'run); with several processes, one order of each still waits in the database. About 460-540 orders/s whether 1, 2 or 4 service processes send ' +
+            'them, so the rows are the limit, not the service. The chain is about 2 ms per order from the first lock to the commit (the inverse of those orders per second): the goods\' sold count is in one of their ' +
             'indexes, so each order\'s update of a goods row writes an entry into every index of the goods, beside the order\'s four inserts and their ' +
             'indexes. pgbench with only the lock of the two goods rows and the two SKUs\' updates per transaction, from 10 clients on the same rows, ' +
             'made 860 transactions/s, p99 15 ms, on this machine. pgbench -N updates random rows of a million accounts, so its clients never wait on ' +

@@ -171,19 +171,29 @@ describe('a service process told to stop', () => {
   it.runIf(postgresUrl)('cuts a request still in its transaction at the bound, and the transaction is rolled back', async () => {
     const service = await startServiceProcess({ ...env, ORDAVO_STOP_GRACE_MS: '300' });
     const signedIn = await signInTo(service.url, 'demo');
-    const skuIds = await onSaleSkus(db, signedIn.body.data.loginClientId, 1);
-    const { goods_id: goodsId, stock } = await db.selectFrom('goods_skus').select(['goods_id', 'stock']).where('id', '=', skuIds[0]).executeTakeFirstOrThrow();
+    // Three orders on three goods: orders of one process on the same goods wait for each other in
+    // the process, and here all three are to wait inside their transactions.
+    const skus = new Map<number, { skuId: number; stock: number }>();
+    for (const skuId of await onSaleSkus(db, signedIn.body.data.loginClientId, 100)) {
+      const row = await db.selectFrom('goods_skus').select(['goods_id', 'stock']).where('id', '=', skuId).executeTakeFirstOrThrow();
+      if (!skus.has(row.goods_id) && Number(row.stock) > 0) skus.set(row.goods_id, { skuId, stock: Number(row.stock) });
+      if (skus.size === 3) break;
+    }
+    expect(skus.size).toBe(3);
     const firstOrderId = await nextOrderId(db);
     const database = new URL(env.DATABASE_URL).pathname.slice(1);
 
-    // The goods row is held by another session, so the orders wait on it inside their transactions.
+    // The goods rows are held by another session, so the orders wait on them inside their transactions.
     const holder = new pg.Client({ connectionString: env.DATABASE_URL });
     await holder.connect();
     await holder.query('begin');
-    await holder.query('select id from goods where id = $1 for update', [goodsId]);
-    const lines = [{ skuId: skuIds[0], quantity: 1 }];
-    const outcomes = Array.from({ length: 3 }, () =>
-      callService(service.url, 'POST', '/api/orders', { cookie: signedIn.cookie, body: orderBody(lines), headers: { 'idempotency-key': crypto.randomUUID() } }).then(
+    await holder.query('select id from goods where id = any($1) for update', [[...skus.keys()]]);
+    const outcomes = [...skus.values()].map(({ skuId }) =>
+      callService(service.url, 'POST', '/api/orders', {
+        cookie: signedIn.cookie,
+        body: orderBody([{ skuId, quantity: 1 }]),
+        headers: { 'idempotency-key': crypto.randomUUID() },
+      }).then(
         (answer) => `answered ${answer.status} ${answer.body?.errorCode}`,
         () => 'closed',
       ),
@@ -206,7 +216,9 @@ describe('a service process told to stop', () => {
     await holder.query('rollback');
     await holder.end();
     expect(await db.selectFrom('orders').select('id').where('id', '>=', firstOrderId).execute()).toEqual([]);
-    const after = await db.selectFrom('goods_skus').select('stock').where('id', '=', skuIds[0]).executeTakeFirstOrThrow();
-    expect(Number(after.stock)).toBe(Number(stock));
+    for (const { skuId, stock } of skus.values()) {
+      const after = await db.selectFrom('goods_skus').select('stock').where('id', '=', skuId).executeTakeFirstOrThrow();
+      expect(Number(after.stock)).toBe(stock);
+    }
   }, 60_000);
 });

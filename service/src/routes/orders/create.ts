@@ -3,6 +3,7 @@ import { sql, type Compilable, type Kysely, type RawBuilder, type Transaction } 
 import { ErrorCode, Refusal, ok, type Envelope } from '../../envelope.js';
 import { operatorOf, type Operator } from '../../auth/sessions.js';
 import { isPostgres, type Database } from '../../db/index.js';
+import { Turns } from './turns.js';
 import { MAX_FEN, yuanToFen } from '../../money.js';
 import { sendEnvelope } from '../../respond.js';
 import { toId } from '../../schemas/common.js';
@@ -357,14 +358,28 @@ function orderStatementFor(shape: PgShape): OrderStatement {
 /**
  * Writes an order on PostgreSQL in one statement, which is its own transaction: one round trip
  * from the first lock to the commit, so orders that share goods wait on each other for one round
- * trip each, not for several.
+ * trip each, not for several; and those of this process wait for their turn before they send it.
  */
-async function writeOrderPostgres(db: Kysely<Database>, operator: Operator, planned: Planned, keep: KeyToStore | null): Promise<Envelope<{ orderId: number }>> {
+async function writeOrderPostgres(
+  db: Kysely<Database>,
+  turns: Turns,
+  operator: Operator,
+  planned: Planned,
+  keep: KeyToStore | null,
+): Promise<Envelope<{ orderId: number }>> {
   const shape: PgShape = { skus: planned.wanted.length, goods: planned.sold.length, lines: planned.lines.length, keep: keep !== null };
   const statement = orderStatementFor(shape);
   const values = [operator.loginClientId, ...flat(planned.wanted), ...flat(planned.sold), ...orderValues(planned.order), ...lineValues(planned.lines)];
   if (keep) values.push(keep.key, keep.hash, keep.now);
-  const [{ short, orderId }] = await statement(db, ...values);
+  // This process's orders on the same goods go one after the other, in the order they came.
+  const done = await turns.take(planned.sold.map(([id]) => id as number));
+  let written: Awaited<ReturnType<OrderStatement>>;
+  try {
+    written = await statement(db, ...values);
+  } finally {
+    done();
+  }
+  const [{ short, orderId }] = written;
   if (short !== null) throw shortOfStock(planned, Number(short));
   if (orderId === null) throw new Error('the order was not written');
   return ok({ orderId: Number(orderId) });
@@ -402,6 +417,7 @@ const orderCreation: FastifyPluginAsyncTypebox = async (app) => {
   // SQLite writes one transaction at a time, and each commit waits for the disk: the orders that
   // arrive while one is under way share the next.
   const batches = postgres ? null : new GroupCommit(db);
+  const turns = new Turns();
 
   const sweep = keySweeper(db, (err) => app.log.error({ err }, 'idempotency key sweep failed'));
 
@@ -418,7 +434,7 @@ const orderCreation: FastifyPluginAsyncTypebox = async (app) => {
     let outcome: { created: Envelope<{ orderId: number }> } | { replayed: Envelope };
     try {
       outcome = postgres
-        ? await placeOrder(db, operator, request.body, now, keep, (planned) => writeOrderPostgres(db, operator, planned, keep))
+        ? await placeOrder(db, operator, request.body, now, keep, (planned) => writeOrderPostgres(db, turns, operator, planned, keep))
         : await batches!.run((trx) => placeOrder(trx, operator, request.body, now, keep, (planned) => writeOrderSqlite(trx, operator, planned, keep)));
     } catch (err) {
       if (keep && isUniqueViolation(err)) {
