@@ -688,7 +688,7 @@ export async function orderFigures(rec: Recorder, cfg: BenchConfig, env: Service
       const service = await startService(env, 'orders-sqlite', { sqlite: file });
       let orders: LoadResult;
       try {
-        orders = await measureOrders(put, cfg, service, peer, { skus }, async () => countOrdersSqlite(file));
+        orders = await measureOrders(put, cfg, service, peer, { skus, goalP99: 25 }, async () => countOrdersSqlite(file));
       } finally {
         await service.stop();
       }
