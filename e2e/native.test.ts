@@ -605,7 +605,9 @@ describe('the Android and iOS app in Chromium, on a fake native side', () => {
     expect(calls.includes('App.exitApp')).toBe(choice === 1);
     if (choice !== 1) {
       // The log-out ended the session on the service, which told the app to forget its token.
-      const logout = traffic.requests.find((r) => r.url.endsWith('api/clients/logout'))!;
+      // Looked for until the browser has told of it: its event may come after the screen it led to.
+      await expect.poll(() => traffic.requests.some((r) => r.url.endsWith('api/clients/logout') && 'authorization' in r.headers)).toBe(true);
+      const logout = traffic.requests.find((r) => r.url.endsWith('api/clients/logout') && 'authorization' in r.headers)!;
       const ended = logout.headers.authorization.slice('Bearer '.length);
       await expect.poll(async () => (await keptTokens(page))?.session).toBeUndefined();
       const after = await fetch(`${app.url}api/shops?sellerId=1&pageSize=1`, { headers: { authorization: `Bearer ${ended}` } });
