@@ -2,14 +2,10 @@
 // DATABASE_URL is set, else an SQLite file): its probes through the stop, and a load of order
 // creations cut in the middle, after which the database must hold exactly what the clients were told.
 import crypto from 'node:crypto';
-import fs from 'node:fs';
 import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
 import { sql } from 'kysely';
 import pg from 'pg';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Db } from './db/index.js';
+import { describe, expect, it } from 'vitest';
 import {
   callService,
   nextOrderId,
@@ -17,32 +13,16 @@ import {
   orderLedgerProblems,
   orderLoad,
   resendUnanswered,
-  scratchDatabase,
   signInTo,
   startServiceProcess,
   type ServiceProcess,
 } from './processes.js';
 import { onSaleSkus } from './testing.js';
+import { useScratchDatabase } from './scratchTesting.js';
 
 const postgresUrl = process.env.DATABASE_URL;
 const INITIAL_STOCK = 1_000_000;
-let dir: string;
-let env: Record<string, string>;
-let db: Db;
-let drop = async () => {};
-
-beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ordavo-stop-'));
-  const scratch = await scratchDatabase(dir);
-  env = { ...scratch.env, ORDAVO_UPLOADS: path.join(dir, 'uploads') };
-  db = scratch.db;
-  drop = scratch.drop;
-}, 60_000);
-
-afterAll(async () => {
-  await drop();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
+const scratch = useScratchDatabase('stop');
 
 function exitOf(service: ServiceProcess): Promise<number | null> {
   const { proc } = service;
@@ -84,7 +64,7 @@ function stopFigures(output: string) {
 
 describe('a service process told to stop', () => {
   it('is ready once it listens, and while it stops answers 503 to readiness and 200 to health', async () => {
-    const service = await startServiceProcess(env);
+    const service = await startServiceProcess(scratch.env);
     expect([(await callService(service.url, 'GET', '/readyz')).status, (await callService(service.url, 'GET', '/healthz')).status]).toEqual([200, 200]);
     const ready = await heldRequest(service.port, 'GET /readyz HTTP/1.1\r\nHost: 127.0.0.1\r\n');
     const alive = await heldRequest(service.port, 'GET /healthz HTTP/1.1\r\nHost: 127.0.0.1\r\n');
@@ -111,12 +91,12 @@ describe('a service process told to stop', () => {
     { bound: 'the default bound', grace: {}, cuts: false },
     { bound: 'a bound of 1 ms', grace: { ORDAVO_STOP_GRACE_MS: '1' }, cuts: true },
   ])('under a load of order creations, with $bound: every acknowledged order whole, nothing half-written, no wrong answer', async ({ grace, cuts }) => {
-    let service = await startServiceProcess({ ...env, ...grace });
+    let service = await startServiceProcess({ ...scratch.env, ...grace });
     const signedIn = await signInTo(service.url, 'demo');
     const cookie = signedIn.cookie!;
-    const skuIds = await onSaleSkus(db, signedIn.body.data.loginClientId, 4);
-    await db.updateTable('goods_skus').set({ stock: INITIAL_STOCK }).where('id', 'in', skuIds).execute();
-    const firstOrderId = await nextOrderId(db);
+    const skuIds = await onSaleSkus(scratch.db, signedIn.body.data.loginClientId, 4);
+    await scratch.db.updateTable('goods_skus').set({ stock: INITIAL_STOCK }).where('id', 'in', skuIds).execute();
+    const firstOrderId = await nextOrderId(scratch.db);
 
     const load = orderLoad(service.url, cookie, skuIds, 24);
     const { acknowledged } = load;
@@ -154,11 +134,11 @@ describe('a service process told to stop', () => {
     const answeredBeforeStop = acknowledged.size;
 
     // As the app does: what got no answer is sent again with its key.
-    service = await startServiceProcess(env);
+    service = await startServiceProcess(scratch.env);
     const { replayed, refused } = await resendUnanswered(service.url, cookie, load);
     expect(refused).toEqual([]);
     await service.kill('SIGTERM');
-    const { problems, ordersInDb } = await orderLedgerProblems(db, { acknowledged, skuIds, initialStock: INITIAL_STOCK, firstOrderId });
+    const { problems, ordersInDb } = await orderLedgerProblems(scratch.db, { acknowledged, skuIds, initialStock: INITIAL_STOCK, firstOrderId });
     expect(problems).toEqual([]);
     expect(ordersInDb).toBe(acknowledged.size);
     console.log(
@@ -169,22 +149,22 @@ describe('a service process told to stop', () => {
   }, 120_000);
 
   it.runIf(postgresUrl)('cuts a request still in its transaction at the bound, and the transaction is rolled back', async () => {
-    const service = await startServiceProcess({ ...env, ORDAVO_STOP_GRACE_MS: '300' });
+    const service = await startServiceProcess({ ...scratch.env, ORDAVO_STOP_GRACE_MS: '300' });
     const signedIn = await signInTo(service.url, 'demo');
     // Three orders on three goods: orders of one process on the same goods wait for each other in
     // the process, and here all three are to wait inside their transactions.
     const skus = new Map<number, { skuId: number; stock: number }>();
-    for (const skuId of await onSaleSkus(db, signedIn.body.data.loginClientId, 100)) {
-      const row = await db.selectFrom('goods_skus').select(['goods_id', 'stock']).where('id', '=', skuId).executeTakeFirstOrThrow();
+    for (const skuId of await onSaleSkus(scratch.db, signedIn.body.data.loginClientId, 100)) {
+      const row = await scratch.db.selectFrom('goods_skus').select(['goods_id', 'stock']).where('id', '=', skuId).executeTakeFirstOrThrow();
       if (!skus.has(row.goods_id) && Number(row.stock) > 0) skus.set(row.goods_id, { skuId, stock: Number(row.stock) });
       if (skus.size === 3) break;
     }
     expect(skus.size).toBe(3);
-    const firstOrderId = await nextOrderId(db);
-    const database = new URL(env.DATABASE_URL).pathname.slice(1);
+    const firstOrderId = await nextOrderId(scratch.db);
+    const database = new URL(scratch.env.DATABASE_URL).pathname.slice(1);
 
     // The goods rows are held by another session, so the orders wait on them inside their transactions.
-    const holder = new pg.Client({ connectionString: env.DATABASE_URL });
+    const holder = new pg.Client({ connectionString: scratch.env.DATABASE_URL });
     await holder.connect();
     await holder.query('begin');
     await holder.query('select id from goods where id = any($1) for update', [[...skus.keys()]]);
@@ -200,7 +180,7 @@ describe('a service process told to stop', () => {
     );
     // Asked outside the holder's transaction, which would see one snapshot of the activity throughout.
     const sessions = async (where: string) =>
-      Number((await sql<{ n: number }>`select count(*) as n from pg_stat_activity where datname = ${database} and ${sql.raw(where)}`.execute(db)).rows[0].n);
+      Number((await sql<{ n: number }>`select count(*) as n from pg_stat_activity where datname = ${database} and ${sql.raw(where)}`.execute(scratch.db)).rows[0].n);
     while ((await sessions(`wait_event_type = 'Lock'`)) < 3) await new Promise((r) => setTimeout(r, 20));
     const exit = exitOf(service);
     service.proc.kill('SIGTERM');
@@ -215,9 +195,9 @@ describe('a service process told to stop', () => {
     while (Date.now() < deadline && (await sessions(`state like 'idle in transaction%' or wait_event_type = 'Lock'`)) > 1) await new Promise((r) => setTimeout(r, 50));
     await holder.query('rollback');
     await holder.end();
-    expect(await db.selectFrom('orders').select('id').where('id', '>=', firstOrderId).execute()).toEqual([]);
+    expect(await scratch.db.selectFrom('orders').select('id').where('id', '>=', firstOrderId).execute()).toEqual([]);
     for (const { skuId, stock } of skus.values()) {
-      const after = await db.selectFrom('goods_skus').select('stock').where('id', '=', skuId).executeTakeFirstOrThrow();
+      const after = await scratch.db.selectFrom('goods_skus').select('stock').where('id', '=', skuId).executeTakeFirstOrThrow();
       expect(Number(after.stock)).toBe(stock);
     }
   }, 60_000);
